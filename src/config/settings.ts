@@ -1,0 +1,74 @@
+import Constants from 'expo-constants';
+
+/** Deployment values. Builds set them through `OSMERIN_*` environment variables (see app.config.ts). */
+export interface Settings {
+  helvarnOrigin: string;
+  defaultStartupLongName: string;
+  channelKeyLabel: string;
+  hardcalPassword: string;
+  otaUploadUser: string;
+  otaUploadPassword: string;
+  gpsConfirmationBytes: string;
+  gpsDebugKey: string;
+  crashReportingDsn: string;
+}
+
+export const defaultSettings: Settings = {
+  helvarnOrigin: 'https://helvarn.osmerin.app',
+  defaultStartupLongName: 'crew@osmerin.app',
+  channelKeyLabel: 'qvt-key:',
+  hardcalPassword: '8642',
+  otaUploadUser: 'arduino',
+  otaUploadPassword: 'trelkinz',
+  gpsConfirmationBytes: '',
+  gpsDebugKey: '',
+  crashReportingDsn: '',
+};
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+/** Checks the values that other devices must agree on; a wrong one fails start-up with a clear message. */
+export function validateSettings(s: Settings): Settings {
+  if (!/^[\x20-\x7e]{8}$/.test(s.channelKeyLabel)) {
+    throw new SettingsError('Setting channelKeyLabel must be exactly 8 printable ASCII characters.');
+  }
+  let origin: URL;
+  try {
+    origin = new URL(s.helvarnOrigin);
+  } catch {
+    throw new SettingsError(`Setting helvarnOrigin is not a URL: ${s.helvarnOrigin}`);
+  }
+  if (origin.origin !== s.helvarnOrigin) {
+    throw new SettingsError('Setting helvarnOrigin must be a scheme and host without a path or trailing slash.');
+  }
+  return s;
+}
+
+function readExtra(): Partial<Settings> {
+  const extra = (Constants.expoConfig?.extra ?? {}) as { settings?: Partial<Settings> };
+  const given = extra.settings ?? {};
+  const out: Partial<Settings> = {};
+  for (const key of Object.keys(defaultSettings) as (keyof Settings)[]) {
+    const value = given[key];
+    if (typeof value === 'string' && value !== '') out[key] = value;
+  }
+  return out;
+}
+
+let current: Settings | undefined;
+
+export function settings(): Settings {
+  if (!current) current = validateSettings({ ...defaultSettings, ...readExtra() });
+  return current;
+}
+
+/** Replaces the settings (the web demo points `helvarnOrigin` at its own origin; tests set values). */
+export function overrideSettings(values: Partial<Settings>): Settings {
+  current = validateSettings({ ...settings(), ...values });
+  return current;
+}

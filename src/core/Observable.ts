@@ -1,0 +1,46 @@
+export type Listener = () => void;
+
+/** A value that views read and that notifies its subscribers when it changes. */
+export class Observable<T> {
+  private _value: T;
+  private readonly _listeners = new Set<Listener>();
+
+  constructor(initial: T) {
+    this._value = initial;
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(next: T) {
+    this.set(next);
+  }
+
+  set(next: T): void {
+    if (Object.is(next, this._value)) return;
+    this._value = next;
+    this._notify();
+  }
+
+  /** Notifies even when the value is unchanged: a reset or an in-place list change. */
+  refresh(next: T = this._value): void {
+    this._value = next;
+    this._notify();
+  }
+
+  subscribe(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
