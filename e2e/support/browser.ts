@@ -1,0 +1,29 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const appUrl = (): string => {
+  const url = process.env.OSMERIN_E2E_URL;
+  if (!url) throw new Error('OSMERIN_E2E_URL is not set: run through the e2e config');
+  return url;
+};
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+  });
+}
+
+/** A phone-sized page that can reach only the demo server. */
+export async function openApp(browser: Browser, path = '/'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: false });
+  const origin = new URL(appUrl()).origin;
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue();
+    return route.abort();
+  });
+  const page = await context.newPage();
+  await page.goto(appUrl() + path);
+  return { context, page };
+}
