@@ -1,8 +1,11 @@
 import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
 
-import App from './App';
+import './src/platform/defaults';
+import { installDemo } from './src/demo';
+import { main } from './src/main';
+import { Root } from './src/Root';
 
-// registerRootComponent calls AppRegistry.registerComponent('main', () => App);
-// It also ensures that whether you load the app in Expo Go or in a native build,
-// the environment is set up appropriately
-registerRootComponent(App);
+const startup = installDemo().then(main);
+
+registerRootComponent(() => createElement(Root, { startup }));

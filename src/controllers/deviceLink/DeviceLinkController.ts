@@ -1,0 +1,310 @@
+import type { Controller } from '../../core/ControllerRegistry';
+import type { Subscription } from '../../core/EventStream';
+import { Observable } from '../../core/Observable';
+import type { BleCharacteristic, BleDevice, BleService, ConnectionState, ScanResult } from '../../platform/ble/types';
+import { ble } from '../../platform/platform';
+import { ensureBluetoothIsOn } from '../../utils/bluetoothState';
+import { closeTopDialog } from '../../utils/dialogs';
+import { logBluetooth, logError } from '../../utils/log';
+import { showSnackBar } from '../../utils/snackBar';
+import { gattFailureSnackBarText } from './gattFailureText';
+
+const SCAN_MS = 5000;
+const CONNECT_TIMEOUT_MS = 5000;
+const NOTIFY_DISABLE_TIMEOUT_MS = 5000;
+
+export const NOT_CONNECTED_TEXT = 'Connect to a device and then tap again';
+
+/**
+ * The scan / connect / watch / disconnect / reset cycle shared by the tools that pick their device
+ * in the search dialog. A tool supplies its tag, name filter and characteristics.
+ */
+export abstract class DeviceLinkController implements Controller {
+  readonly isConnected = new Observable(false);
+  readonly isScanning = new Observable(false);
+  readonly devices = new Observable<BleDevice[]>([]);
+  readonly connectingDeviceId = new Observable('');
+  readonly failedDeviceId = new Observable('');
+  connectedDevice: BleDevice | undefined;
+  scanResultsSubscription: Subscription | undefined;
+  scanTimer: ReturnType<typeof setTimeout> | undefined;
+  connectionStateSubscription: Subscription | undefined;
+  /** Subscriptions to the tool's notifying characteristics (most tools have one). */
+  notificationSubscriptions: Subscription[] = [];
+  isDisconnecting = false;
+
+  protected abstract readonly tag: string;
+  /** The text a failed command write shows for the "unknown reason" GATT failures. */
+  protected readonly sendFailureText: string = 'Command failed to send';
+
+  /** Whether the search dialog lists this scan result. */
+  protected abstract keepDevice(result: ScanResult): boolean;
+  /** Finds and prepares the tool's characteristics; throws when a required one is missing. */
+  protected abstract setUpCharacteristics(device: BleDevice, services: BleService[]): Promise<void>;
+  /** The tool's notifying characteristics that are set, for disabling them on disconnect. */
+  protected abstract notifyingCharacteristics(): (BleCharacteristic | undefined)[];
+  /** Resets the tool's own values; the shared ones are reset by `resetEverything`. */
+  protected resetToolState(): void {}
+  /** A tool that must tell the user about a failed connection does so here. */
+  protected onConnectFailed(_error: unknown): void {}
+  /** Handles a connection-state event; the wind tool reconnects instead in some cases. */
+  protected onDisconnectedEvent(): void {
+    void this.disconnectDevice();
+  }
+
+  onInit(): void {}
+
+  get notificationSubscription(): Subscription | undefined {
+    return this.notificationSubscriptions[0];
+  }
+
+  protected log(message: string): void {
+    logBluetooth(this.tag, message);
+  }
+
+  protected logFailure(prefix: string, error: unknown): void {
+    logError(this.tag, prefix, error);
+  }
+
+  checkBluetoothIsOn(): Promise<boolean> {
+    return ensureBluetoothIsOn();
+  }
+
+  async scanDevice(): Promise<boolean> {
+    if (!(await this.checkBluetoothIsOn())) {
+      await this.resetEverything();
+      return false;
+    }
+    this.log('Scan started');
+    await this.resetEverything();
+    this.isScanning.set(true);
+    this._clearScanTimer();
+    this.scanTimer = setTimeout(() => {
+      this.scanTimer = undefined;
+      this.isScanning.set(false);
+      this.log('Scan completed');
+    }, SCAN_MS);
+    try {
+      await this._cancelScanResults();
+      await ble().stopScan();
+      this.scanResultsSubscription = this._listenToScanResults();
+      await ble().startScan({ timeoutMs: SCAN_MS });
+    } catch (error) {
+      this.logFailure('Scan failed: ', error);
+      this.isScanning.set(false);
+      this._clearScanTimer();
+      await this._cancelScanResults();
+    }
+    return true;
+  }
+
+  private _listenToScanResults(): Subscription {
+    let inactivity: ReturnType<typeof setTimeout> | undefined;
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      if (inactivity) clearTimeout(inactivity);
+      this.isScanning.set(false);
+    };
+    const arm = () => {
+      if (inactivity) clearTimeout(inactivity);
+      inactivity = setTimeout(() => {
+        end();
+        void inner.cancel();
+      }, SCAN_MS);
+    };
+    const inner = ble()
+      .scanResults()
+      .listen(
+        (results) => {
+          if (ended) return;
+          arm();
+          this._applyScanResults(results);
+        },
+        {
+          onError: (error) => {
+            this.logFailure('Scan failed: ', error);
+            end();
+          },
+          onDone: end,
+        },
+      );
+    arm();
+    return {
+      cancel: async () => {
+        ended = true;
+        if (inactivity) clearTimeout(inactivity);
+        await inner.cancel();
+      },
+    };
+  }
+
+  private _applyScanResults(results: ScanResult[]): void {
+    const kept = new Map<string, BleDevice>();
+    for (const result of results) {
+      if (this.keepDevice(result)) kept.set(result.device.remoteId, result.device);
+    }
+    this.devices.refresh([...kept.values()]);
+  }
+
+  async connectDevice(device: BleDevice): Promise<void> {
+    this.failedDeviceId.set('');
+    this.connectingDeviceId.set(device.remoteId);
+    this.isDisconnecting = false;
+    this.log(`Connect started: ${device.remoteId}`);
+
+    try {
+      await this._cancelScanResults();
+      this._clearScanTimer();
+      ble()
+        .stopScan()
+        .then(
+          () => this.isScanning.set(false),
+          (error: unknown) => this.logFailure('Error stopping scan: ', error),
+        );
+    } catch (error) {
+      this.logFailure('Error stopping scan: ', error);
+    }
+
+    try {
+      await ble().disconnect(device);
+    } catch (error) {
+      this.logFailure('Pre-connect disconnect skipped: ', error);
+    }
+
+    try {
+      this.connectedDevice = device;
+      await this._cancelConnectionState();
+      await this._cancelNotifications();
+      await ble().connect(device, { timeoutMs: CONNECT_TIMEOUT_MS, autoConnect: false });
+      this.isConnected.set(true);
+      this.isScanning.set(false);
+      this.log(`Connected: ${device.remoteId}`);
+      const services = await ble().discoverServices(device);
+      await this.setUpCharacteristics(device, services);
+      this.isConnected.set(true);
+      this.isScanning.set(false);
+      this.log('Connect completed');
+    } catch (error) {
+      this.logFailure('Connect failed: ', error);
+      this.isScanning.set(false);
+      this.isConnected.set(false);
+      this.connectingDeviceId.set('');
+      this.failedDeviceId.set(device.remoteId);
+      this.onConnectFailed(error);
+    }
+
+    await this._cancelConnectionState();
+    this.connectionStateSubscription = ble()
+      .connectionState(device)
+      .listen((state) => this._onConnectionState(state));
+
+    if (this.failedDeviceId.value === '') {
+      closeTopDialog();
+      this.connectingDeviceId.set('');
+    }
+  }
+
+  /** The search dialog's close: ends a scan still being reported. */
+  async stopScanning(): Promise<void> {
+    if (!this.isScanning.value) return;
+    await ble().stopScan();
+    this.isScanning.set(false);
+  }
+
+  private _onConnectionState(state: ConnectionState): void {
+    this.log(`Connection state changed: ${state}`);
+    if (state === 'disconnected' && !this.isDisconnecting) this.onDisconnectedEvent();
+  }
+
+  /** Subscribes to a characteristic's values; the subscription is cancelled by disconnect and reset. */
+  protected async subscribeNotifications(characteristic: BleCharacteristic, onValue: (value: Uint8Array) => void): Promise<void> {
+    const subscription = ble().onValueReceived(characteristic).listen(onValue);
+    this.notificationSubscriptions.push(subscription);
+    await ble().setNotifyValue(characteristic, true);
+  }
+
+  async disconnectDevice(): Promise<void> {
+    this.isDisconnecting = true;
+    this.log('Disconnect started');
+    try {
+      await this._cancelConnectionState();
+      await this._cancelNotifications();
+      for (const characteristic of this.notifyingCharacteristics()) {
+        if (characteristic?.isNotifying) {
+          await ble().setNotifyValue(characteristic, false, { timeoutMs: NOTIFY_DISABLE_TIMEOUT_MS });
+        }
+      }
+    } catch (error) {
+      this.logFailure('Notify disable skipped: ', error);
+    }
+    try {
+      if (!this.connectedDevice) throw new Error('No device to disconnect');
+      await ble().disconnect(this.connectedDevice);
+    } catch (error) {
+      this.logFailure('Disconnect skipped: ', error);
+    }
+    await this.resetEverything();
+    this.log('Disconnect completed');
+  }
+
+  async resetEverything(): Promise<void> {
+    this.isConnected.refresh(false);
+    this.isScanning.refresh(false);
+    this.devices.refresh([]);
+    this.connectingDeviceId.refresh('');
+    this.failedDeviceId.refresh('');
+    this._clearScanTimer();
+    await swallow(this._cancelScanResults());
+    await swallow(this._cancelConnectionState());
+    await swallow(this._cancelNotifications());
+    this.resetToolState();
+    this.isDisconnecting = false;
+  }
+
+  /** Shows the snack bar for a failed command write. */
+  protected _handleGattError(error: unknown): void {
+    this.logFailure('command failed ', error);
+    showSnackBar(gattFailureSnackBarText(error, this.sendFailureText));
+  }
+
+  /** Shows the not-connected text; answers whether a command may be sent. */
+  protected requireConnection(characteristic: BleCharacteristic | undefined): characteristic is BleCharacteristic {
+    if (this.isConnected.value && characteristic) return true;
+    showSnackBar(NOT_CONNECTED_TEXT);
+    return false;
+  }
+
+  private _clearScanTimer(): void {
+    if (this.scanTimer) clearTimeout(this.scanTimer);
+    this.scanTimer = undefined;
+  }
+
+  private async _cancelScanResults(): Promise<void> {
+    const sub = this.scanResultsSubscription;
+    this.scanResultsSubscription = undefined;
+    await sub?.cancel();
+  }
+
+  private async _cancelConnectionState(): Promise<void> {
+    const sub = this.connectionStateSubscription;
+    this.connectionStateSubscription = undefined;
+    await sub?.cancel();
+  }
+
+  private async _cancelNotifications(): Promise<void> {
+    const subs = this.notificationSubscriptions;
+    this.notificationSubscriptions = [];
+    for (const sub of subs) await sub.cancel();
+  }
+}
+
+async function swallow(p: Promise<unknown>): Promise<void> {
+  try {
+    await p;
+  } catch {
+    // cancelling is best effort during a reset
+  }
+}
+

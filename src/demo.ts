@@ -1,0 +1,2 @@
+/** Native builds talk to real peripherals: nothing to install. */
+export async function installDemo(): Promise<void> {}

@@ -1,0 +1,62 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { palette } from '../widgets/palette';
+import type { TabDefinition } from './tabs';
+
+export interface BottomNavBarProps {
+  tabs: TabDefinition[];
+  selectedIndex: number;
+  onTap: (index: number) => void;
+  onLongPress: () => void;
+}
+
+export function BottomNavBar({ tabs, selectedIndex, onTap, onLongPress }: BottomNavBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View accessibilityRole="tablist" style={[styles.bar, { height: 56 + insets.bottom, paddingBottom: insets.bottom }]}>
+      {tabs.map((tab, i) => (
+        <BottomNavItem
+          key={tab.title}
+          tab={tab}
+          isSelected={i === selectedIndex}
+          onTap={() => onTap(i)}
+          onLongPress={onLongPress}
+        />
+      ))}
+    </View>
+  );
+}
+
+export interface BottomNavItemProps {
+  tab: TabDefinition;
+  isSelected: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+}
+
+export function BottomNavItem({ tab, isSelected, onTap, onLongPress }: BottomNavItemProps) {
+  const color = isSelected ? palette.gold : palette.white;
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected: isSelected }}
+      accessibilityLabel={tab.title}
+      onPress={onTap}
+      onLongPress={onLongPress}
+      style={styles.item}
+    >
+      <MaterialCommunityIcons name={tab.icon} size={tab.iconSize} color={color} />
+      <Text style={[styles.title, { color }]} numberOfLines={1} ellipsizeMode="tail">
+        {tab.title}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', backgroundColor: palette.navy },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  title: { fontSize: 12, lineHeight: 12 },
+});

@@ -1,0 +1,64 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { MainController } from '../controllers/MainController';
+import { controllers } from '../core/ControllerRegistry';
+import { useObservable } from '../core/useObservable';
+import { acquireWebViewOverlay, releaseWebViewOverlay, type WebViewOverlay } from '../platform/webView/overlay';
+import { BottomNavBar } from './BottomNavBar';
+import { buildTabs } from './tabs';
+
+function syncWebViewVisibility(overlay: WebViewOverlay, index: number): void {
+  if (index === 0) overlay.show();
+  else overlay.hide();
+}
+
+/** The tab shell: every visible page stays alive; only the selected one is shown. */
+export function MainScreen() {
+  const [state] = useState(() => ({
+    controller: controllers.put(MainController, () => new MainController()),
+    overlay: acquireWebViewOverlay(),
+  }));
+  const { controller, overlay } = state;
+  const selectedIndex = useObservable(controller.selectedIndex);
+  const allTabsVisible = useObservable(controller.allTabsVisible);
+
+  useEffect(() => {
+    const unwatch = controller.selectedIndex.subscribe(() =>
+      syncWebViewVisibility(overlay, controller.selectedIndex.value),
+    );
+    const frame = requestAnimationFrame(() => syncWebViewVisibility(overlay, controller.selectedIndex.value));
+    return () => {
+      cancelAnimationFrame(frame);
+      unwatch();
+      releaseWebViewOverlay();
+    };
+  }, [controller, overlay]);
+
+  const tabs = buildTabs(allTabsVisible);
+  return (
+    <View style={styles.fill}>
+      <View style={styles.fill}>
+        {tabs.map((tab, i) => {
+          const Page = tab.page;
+          return (
+            <View key={tab.title} style={[StyleSheet.absoluteFill, i === selectedIndex ? null : styles.hidden]}>
+              <Page />
+            </View>
+          );
+        })}
+      </View>
+      <BottomNavBar
+        tabs={tabs}
+        selectedIndex={selectedIndex}
+        onTap={(i) => controller.selectTab(i)}
+        onLongPress={() => controller.toggleHiddenTabs()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,177 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { Observable } from '../core/Observable';
+import { useObservable } from '../core/useObservable';
+import type { BleDevice } from '../platform/ble/types';
+import { DeviceListTile } from './DeviceListTile';
+import { palette } from './palette';
+
+export interface DeviceSearchDialogProps {
+  isScanning: Observable<boolean>;
+  connectingDeviceId: Observable<string>;
+  failedDeviceId: Observable<string>;
+  devices: Observable<BleDevice[]>;
+  onScan: () => void;
+  onDeviceSelected: (device: BleDevice) => void;
+  onCloseRequested: () => void;
+}
+
+/** The device being connected, or the user's pending choice unless that one just failed. */
+export function activeDeviceId(connectingDeviceId: string, selectedDeviceId: string, failedDeviceId: string): string {
+  if (connectingDeviceId !== '') return connectingDeviceId;
+  if (selectedDeviceId !== '' && selectedDeviceId !== failedDeviceId) return selectedDeviceId;
+  return '';
+}
+
+export function DeviceSearchDialog(props: DeviceSearchDialogProps) {
+  const isScanning = useObservable(props.isScanning);
+  const connectingDeviceId = useObservable(props.connectingDeviceId);
+  const failed = useObservable(props.failedDeviceId);
+  const devices = useObservable(props.devices);
+  const [selectedDeviceId, setSelectedDeviceId] = useState('');
+  const { width, height } = useWindowDimensions();
+
+  const { onScan } = props;
+  const scanningAtOpen = useRef(props.isScanning.value);
+  useEffect(() => {
+    if (scanningAtOpen.current) return;
+    // Right after the first frame, as the dialog appears.
+    const frame = requestAnimationFrame(() => onScan());
+    return () => cancelAnimationFrame(frame);
+  }, [onScan]);
+
+  const active = activeDeviceId(connectingDeviceId, selectedDeviceId, failed);
+  const connecting = active !== '';
+
+  useEffect(() => {
+    if (failed !== '' && failed === selectedDeviceId) setSelectedDeviceId('');
+  }, [failed, selectedDeviceId]);
+
+  return (
+    <View style={styles.tint}>
+      <SafeAreaView style={styles.center}>
+        <View style={[styles.panel, { width: width * 0.9, height: height * 0.8 }]}>
+          <StatusHeader isScanning={isScanning} isConnecting={connecting} onRetry={props.onScan} />
+          <View style={styles.dividerStrip}>
+            <View style={styles.divider} />
+          </View>
+          <View style={styles.list}>
+            {devices.length > 0 ? (
+              <FlatList
+                data={devices}
+                keyExtractor={(d) => d.remoteId}
+                ItemSeparatorComponent={Separator}
+                renderItem={({ item }) => (
+                  <DeviceListTile
+                    device={item}
+                    connectingDeviceId={active}
+                    failedDeviceId={failed}
+                    onTap={() => {
+                      setSelectedDeviceId(item.remoteId);
+                      props.onDeviceSelected(item);
+                    }}
+                  />
+                )}
+              />
+            ) : (
+              <View style={styles.emptyBox}>
+                <Text style={styles.empty}>{!isScanning && !connecting ? 'No device found' : ''}</Text>
+              </View>
+            )}
+          </View>
+          {connecting ? null : (
+            <Pressable accessibilityRole="button" onPress={props.onCloseRequested} style={styles.close}>
+              <Text style={styles.closeText}>CLOSE</Text>
+            </Pressable>
+          )}
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={{ height: 8 }} />;
+}
+
+export interface StatusHeaderProps {
+  isScanning: boolean;
+  isConnecting: boolean;
+  onRetry: () => void;
+}
+
+export function StatusHeader({ isScanning, isConnecting, onRetry }: StatusHeaderProps) {
+  if (isScanning) {
+    return (
+      <View style={styles.header}>
+        <BlinkingStatusText />
+        <Text style={styles.second}>Looking for devices</Text>
+      </View>
+    );
+  }
+  if (isConnecting) {
+    return (
+      <View style={styles.header}>
+        <Text style={styles.first} allowFontScaling={false}>
+          PLEASE WAIT
+        </Text>
+        <Text style={styles.second}>Connecting...</Text>
+      </View>
+    );
+  }
+  return (
+    <Pressable accessibilityRole="button" onPress={onRetry} style={styles.header}>
+      <Text style={styles.first} allowFontScaling={false}>
+        SCAN COMPLETE
+      </Text>
+      <Text style={styles.second}>Tap to retry</Text>
+    </Pressable>
+  );
+}
+
+const BLINK_MS = 700;
+
+export function BlinkingStatusText() {
+  const opacity = useRef(new Animated.Value(0.35)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(opacity, { toValue: 1, duration: BLINK_MS, useNativeDriver: true }),
+        Animated.timing(opacity, { toValue: 0.35, duration: BLINK_MS, useNativeDriver: true }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [opacity]);
+  return (
+    <Animated.Text style={[styles.first, { opacity }]} allowFontScaling={false}>
+      SCANNING
+    </Animated.Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  tint: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.18)' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  panel: { backgroundColor: '#FFFFFF', borderRadius: 10, padding: 20 },
+  header: { alignItems: 'center', gap: 2 },
+  first: { color: palette.navy, fontSize: 15, fontWeight: '600' },
+  second: { color: palette.navy, fontSize: 13 },
+  dividerStrip: { height: 3, marginTop: 15, marginBottom: 12, justifyContent: 'center' },
+  divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: palette.navy },
+  list: { flex: 1 },
+  emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { color: 'rgba(0,0,0,0.54)' },
+  close: {
+    marginTop: 12,
+    width: 120,
+    alignSelf: 'center',
+    backgroundColor: palette.navy,
+    borderRadius: 20,
+    paddingVertical: 10,
+    alignItems: 'center',
+  },
+  closeText: { color: '#FFFFFF', fontWeight: '600' },
+});
