@@ -1,0 +1,84 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Observable } from '../core/Observable';
+import type { BleDevice } from '../platform/ble/types';
+import { activeDeviceId, DeviceSearchDialog } from './DeviceSearchDialog';
+import { deviceTileTone } from './DeviceListTile';
+
+const bot: BleDevice = { remoteId: 'AA:00:00:00:00:01', platformName: 'Bot 1', advName: '' };
+const nameless: BleDevice = { remoteId: 'AA:00:00:00:00:02', platformName: '\u0001', advName: 'Adv' };
+
+function setup(initialScanning = false) {
+  const state = {
+    isScanning: new Observable(initialScanning),
+    connectingDeviceId: new Observable(''),
+    failedDeviceId: new Observable(''),
+    devices: new Observable<BleDevice[]>([]),
+  };
+  const onScan = jest.fn();
+  const onDeviceSelected = jest.fn();
+  const onCloseRequested = jest.fn();
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <DeviceSearchDialog {...state} onScan={onScan} onDeviceSelected={onDeviceSelected} onCloseRequested={onCloseRequested} />
+    </SafeAreaProvider>,
+  );
+  return { ...state, onScan, onDeviceSelected, onCloseRequested };
+}
+
+describe('DeviceSearchDialog', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('scans once on opening, lists devices and goes through the header states', () => {
+    const s = setup();
+    act(() => jest.runOnlyPendingTimers());
+    expect(s.onScan).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('SCAN COMPLETE')).toBeTruthy();
+    expect(screen.getByText('No device found')).toBeTruthy();
+
+    act(() => {
+      s.isScanning.set(true);
+      s.devices.set([bot, nameless]);
+    });
+    expect(screen.getByText('SCANNING')).toBeTruthy();
+    expect(screen.getByText('Looking for devices')).toBeTruthy();
+    expect(screen.getByText('Bot 1 : AA:00:00:00:00:01')).toBeTruthy();
+    expect(screen.getByText('Unknown Device : AA:00:00:00:00:02')).toBeTruthy();
+
+    act(() => s.isScanning.set(false));
+    fireEvent.press(screen.getByText('Bot 1 : AA:00:00:00:00:01'));
+    expect(s.onDeviceSelected).toHaveBeenCalledWith(bot);
+    expect(screen.getByText('PLEASE WAIT')).toBeTruthy();
+    expect(screen.getByText('Connecting...')).toBeTruthy();
+    expect(screen.queryByText('CLOSE')).toBeNull();
+
+    // The failed tile no longer counts as the pending choice: CLOSE and the retry header return.
+    act(() => s.failedDeviceId.set(bot.remoteId));
+    expect(screen.getByText('SCAN COMPLETE')).toBeTruthy();
+    fireEvent.press(screen.getByText('Tap to retry'));
+    expect(s.onScan).toHaveBeenCalledTimes(2);
+    fireEvent.press(screen.getByText('CLOSE'));
+    expect(s.onCloseRequested).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not start a second scan when one is already reported, and hides CLOSE while scanning and connecting', () => {
+    const s = setup(true);
+    act(() => jest.runOnlyPendingTimers());
+    expect(s.onScan).not.toHaveBeenCalled();
+    act(() => s.connectingDeviceId.set(bot.remoteId));
+    expect(screen.getByText('SCANNING')).toBeTruthy();
+    expect(screen.queryByText('CLOSE')).toBeNull();
+  });
+
+  it('derives the active device and the tile colours', () => {
+    expect(activeDeviceId('A', 'B', '')).toBe('A');
+    expect(activeDeviceId('', 'B', '')).toBe('B');
+    expect(activeDeviceId('', 'B', 'B')).toBe('');
+    expect(activeDeviceId('', '', 'B')).toBe('');
+    expect(deviceTileTone('A', 'A', 'A')).toBe('failed');
+    expect(deviceTileTone('A', 'A', '')).toBe('connecting');
+    expect(deviceTileTone('A', 'B', 'C')).toBe('idle');
+  });
+});
