@@ -1,0 +1,54 @@
+import type { AdapterState } from '../src/platform/ble/types';
+import { hexToBytes } from './hex';
+import type { WriteRecord } from './SimulatedPeripheral';
+import type { SimulatedWorld } from './SimulatedWorld';
+
+export interface InspectedDevice {
+  id: string;
+  name: string;
+  kind: string;
+  connected: boolean;
+  bonded: boolean;
+}
+
+/**
+ * What the web build exposes as `window.osmerinSimulator`, for e2e tests and the curious.
+ * Everything it returns is plain JSON. Hex, in `writes` and `notify`, is upper-case pairs
+ * without separators ("02093C000000"); `notify` also accepts lower case and separators.
+ */
+export interface SimulatorInspector {
+  devices(): InspectedDevice[];
+  /** Every write the peripheral accepted, oldest first; `at` is `Date.now()` on arrival. */
+  writes(id: string): WriteRecord[];
+  clearWrites(id: string): void;
+  /** Answers whether the notification was sent (connected, and notifications enabled on it). */
+  notify(id: string, charUuid: string, hex: string): boolean;
+  dropLink(id: string): void;
+  setAdapterState(state: AdapterState): void;
+  snapshot(id: string): Record<string, unknown>;
+}
+
+export function createInspector(world: SimulatedWorld): SimulatorInspector {
+  return {
+    devices: () =>
+      world.peripherals().map((p) => ({ id: p.id, name: p.name, kind: p.kind, connected: p.isConnected, bonded: p.bonded })),
+    writes: (id) => world.peripheral(id).writes(),
+    clearWrites: (id) => world.peripheral(id).clearWrites(),
+    notify: (id, charUuid, hex) => world.peripheral(id).notify(charUuid, hexToBytes(hex)),
+    dropLink: (id) => world.peripheral(id).dropLink(),
+    setAdapterState: (state) => world.setAdapterState(state),
+    // A JSON round trip guarantees the page gets plain data, whatever a model puts in its snapshot.
+    snapshot: (id) => JSON.parse(JSON.stringify(world.peripheral(id).snapshot())) as Record<string, unknown>,
+  };
+}
+
+declare global {
+  var osmerinSimulator: SimulatorInspector | undefined;
+}
+
+/** Sets `window.osmerinSimulator` (on `globalThis`, so it also works under Node). */
+export function installInspector(world: SimulatedWorld): SimulatorInspector {
+  const inspector = createInspector(world);
+  globalThis.osmerinSimulator = inspector;
+  return inspector;
+}

@@ -1,0 +1,33 @@
+import { createBeaconPeripheral } from '../peripherals/beacon';
+import { SensorDemoPeripheral } from '../peripherals/sensorDemo';
+import type { SimulatedPeripheral } from '../SimulatedPeripheral';
+import { SimulatedWorld } from '../SimulatedWorld';
+import type { WorldOptions } from '../SimulatedWorld';
+
+/**
+ * The fixed demo world, the same for a newcomer and for the e2e tests. Each device kind lives in
+ * `simulator/peripherals/<kind>.ts`; adding one to the demo is one line here.
+ */
+const demoPeripherals: (() => SimulatedPeripheral)[] = [
+  () => new SensorDemoPeripheral(),
+  () => createBeaconPeripheral(),
+];
+
+export function createDemoWorld(options: Omit<WorldOptions, 'peripherals'> = {}): SimulatedWorld {
+  return new SimulatedWorld({ ...options, peripherals: demoPeripherals.map((create) => create()) });
+}
+
+export interface ScenarioDevice {
+  id: string;
+  name: string;
+  kind: string;
+  bonded: boolean;
+}
+
+/** The demo's devices, for the README and for tests that look a device up by name. */
+export function describeDemoScenario(): ScenarioDevice[] {
+  return demoPeripherals.map((create) => {
+    const p = create();
+    return { id: p.id, name: p.name, kind: p.kind, bonded: p.bonded };
+  });
+}
