@@ -1,4 +1,6 @@
 import { settings } from './config/settings';
+import { RemoteController } from './controllers/remote/RemoteController';
+import { controllers } from './core/ControllerRegistry';
 import { routeUncaughtErrors } from './errorRouting';
 import { ble, crashReporter, openPrefs, ui } from './platform/platform';
 
@@ -10,6 +12,7 @@ export async function main(): Promise<void> {
   await crashReporter().init({ dsn: settings().crashReportingDsn });
   await ble().setLogLevelNone();
   await openPrefs();
+  controllers.put(RemoteController, () => new RemoteController(), { permanent: true });
   void ui()
     .lockPortrait()
     .catch(() => undefined);

@@ -1,4 +1,5 @@
 import { createBeaconPeripheral } from '../peripherals/beacon';
+import { SimulatedBuoy } from '../peripherals/buoy';
 import { SensorDemoPeripheral } from '../peripherals/sensorDemo';
 import type { SimulatedPeripheral } from '../SimulatedPeripheral';
 import { SimulatedWorld } from '../SimulatedWorld';
@@ -11,6 +12,7 @@ import type { WorldOptions } from '../SimulatedWorld';
 const demoPeripherals: (() => SimulatedPeripheral)[] = [
   () => new SensorDemoPeripheral(),
   () => createBeaconPeripheral(),
+  () => new SimulatedBuoy(),
 ];
 
 export function createDemoWorld(options: Omit<WorldOptions, 'peripherals'> = {}): SimulatedWorld {
