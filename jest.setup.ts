@@ -1,4 +1,109 @@
-// Native modules that have no JavaScript fallback are mocked here, once for every test.
+/* Native modules that have no JavaScript fallback are mocked here, once for every test. Each mock
+ * is small and inspectable: its functions are jest.fn, so a test can check calls or replace an
+ * answer. */
+
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// A controllable fake: `bleManagerFake()` (src/platform/ble/fakeBleManager.ts) returns it, to set
+// answers (`fake.connect.mockRejectedValueOnce('Device disconnected')`) and play events
+// (`fake.emit('onDiscoverPeripheral', peripheral)`). `fake.reset()` before building a new adapter.
+jest.mock('react-native-ble-manager', () => {
+  const { FakeBleManager } = jest.requireActual('./src/platform/ble/fakeBleManager');
+  return {
+    __esModule: true,
+    ...jest.requireActual('react-native-ble-manager/dist/cjs/types'),
+    default: new FakeBleManager(),
+  };
+});
+
+// A keystore in memory, shared by the file's tests; `__store` is the map itself.
+jest.mock('expo-secure-store', () => {
+  const store = new Map<string, string>();
+  return {
+    __esModule: true,
+    __store: store,
+    isAvailableAsync: jest.fn(async () => true),
+    getItemAsync: jest.fn(async (key: string) => store.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      store.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      store.delete(key);
+    }),
+    getItem: jest.fn((key: string) => store.get(key) ?? null),
+    setItem: jest.fn((key: string, value: string) => {
+      store.set(key, value);
+    }),
+    canUseBiometricAuthentication: jest.fn(() => false),
+  };
+});
+
+jest.mock('expo-haptics', () => ({
+  __esModule: true,
+  ...jest.requireActual('expo-haptics/src/Haptics.types'),
+  impactAsync: jest.fn(async () => undefined),
+  notificationAsync: jest.fn(async () => undefined),
+  selectionAsync: jest.fn(async () => undefined),
+  performAndroidHapticsAsync: jest.fn(async () => undefined),
+}));
+
+jest.mock('expo-screen-orientation', () => ({
+  __esModule: true,
+  ...jest.requireActual('expo-screen-orientation/build/ScreenOrientation.types'),
+  lockAsync: jest.fn(async () => undefined),
+  lockPlatformAsync: jest.fn(async () => undefined),
+  unlockAsync: jest.fn(async () => undefined),
+  getOrientationAsync: jest.fn(async () => 1),
+  getOrientationLockAsync: jest.fn(async () => 0),
+  supportsOrientationLockAsync: jest.fn(async () => true),
+  addOrientationChangeListener: jest.fn(() => ({ remove: jest.fn() })),
+  removeOrientationChangeListeners: jest.fn(),
+}));
+
+jest.mock('@sentry/react-native', () => ({
+  __esModule: true,
+  init: jest.fn(),
+  captureException: jest.fn(() => 'event-id'),
+  captureMessage: jest.fn(() => 'event-id'),
+  addBreadcrumb: jest.fn(),
+  setTag: jest.fn(),
+  setUser: jest.fn(),
+  setContext: jest.fn(),
+  setExtra: jest.fn(),
+  withScope: jest.fn((callback: (scope: object) => void) => callback({ setTag: jest.fn(), setExtra: jest.fn(), setLevel: jest.fn() })),
+  flush: jest.fn(async () => true),
+  close: jest.fn(async () => undefined),
+  wrap: <T>(component: T): T => component,
+  ErrorBoundary: ({ children }: { children?: unknown }) => children,
+}));
+
+// A View standing in for the web view, with the props passed through (so tests read `source` and
+// fire `onMessage`/`onLoadEnd` on it) and a ref handle of jest.fn. Every handle created is kept in
+// `__handles`, newest last.
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const handles: Record<string, jest.Mock>[] = [];
+  const WebView = React.forwardRef(function WebView(props: Record<string, unknown>, ref: unknown) {
+    const [handle] = React.useState(() => {
+      const h = {
+        injectJavaScript: jest.fn(),
+        goBack: jest.fn(),
+        goForward: jest.fn(),
+        reload: jest.fn(),
+        stopLoading: jest.fn(),
+        requestFocus: jest.fn(),
+        postMessage: jest.fn(),
+        clearHistory: jest.fn(),
+        clearCache: jest.fn(),
+      };
+      handles.push(h);
+      return h;
+    });
+    React.useImperativeHandle(ref, () => handle, [handle]);
+    return React.createElement(View, { testID: 'webview', ...props });
+  });
+  return { __esModule: true, default: WebView, WebView, __handles: handles };
+});

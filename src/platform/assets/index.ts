@@ -1,0 +1,7 @@
+import type { AssetBundle } from './types';
+import { assetModules } from './assetModules';
+import { createExpoAssetBundle } from './expoAssetBundle';
+
+export function createDefaultAssetBundle(): AssetBundle {
+  return createExpoAssetBundle(assetModules);
+}

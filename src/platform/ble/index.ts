@@ -1,0 +1,1 @@
+export { createNativeBleCentral as createDefaultBleCentral } from './nativeBleCentral';

@@ -1,0 +1,1 @@
+export { createConsoleCrashReporter as createDefaultCrashReporter } from './consoleCrashReporter';

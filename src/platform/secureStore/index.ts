@@ -1,0 +1,1 @@
+export { createExpoCredentialStore as createDefaultCredentialStore } from './expoCredentialStore';

@@ -1,0 +1,1 @@
+export { createWebCredentialStore as createDefaultCredentialStore } from './webCredentialStore';

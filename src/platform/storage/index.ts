@@ -1,0 +1,1 @@
+export { openAsyncStoragePreferences as openDefaultPreferences } from './asyncStoragePreferences';

@@ -1,0 +1,1 @@
+export { openWebPreferences as openDefaultPreferences } from './webPreferences';

@@ -1,0 +1,1 @@
+export { createNativeUiServices as createDefaultUiServices } from './nativeUiServices';

@@ -1,0 +1,1 @@
+export { createMemoryUiServices as createDefaultUiServices } from './memoryUiServices';
