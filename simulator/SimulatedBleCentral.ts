@@ -13,6 +13,7 @@ import type {
   WriteOptions,
 } from '../src/platform/ble/types';
 import { ConnectAttempt } from './ConnectAttempt';
+import { currentFirst } from './currentFirst';
 import { ScanSession } from './ScanSession';
 import { GattRejection } from './SimulatedPeripheral';
 import type { SimulatedCharacteristic, SimulatedPeripheral } from './SimulatedPeripheral';
@@ -37,6 +38,7 @@ interface DeviceEntry {
   readonly id: string;
   state: ConnectionState;
   readonly states: EventSource<ConnectionState>;
+  readonly stream: EventStream<ConnectionState>;
   link?: ActiveLink;
   attempt?: ConnectAttempt;
   autoConnect: boolean;
@@ -57,14 +59,15 @@ const LINK_CLOSED = Symbol('link closed');
 export class SimulatedBleCentral implements BleCentral {
   private readonly _entries = new Map<string, DeviceEntry>();
   private readonly _scanResults = new EventSource<ScanResult[]>();
-  private readonly _isScanning: EventSource<boolean>;
+  private readonly _isScanning = new EventSource<boolean>();
+  private readonly _isScanningStream: EventStream<boolean>;
   private readonly _values = new Map<string, EventSource<Uint8Array>>();
   private _scan: ScanSession | undefined;
   private _scanning = false;
   private readonly _unlistenWorld: () => void;
 
   constructor(readonly world: SimulatedWorld) {
-    this._isScanning = new EventSource<boolean>(() => this._scanning);
+    this._isScanningStream = currentFirst(this._isScanning, () => this._scanning);
     this._unlistenWorld = world.onChange(() => this._worldChanged());
   }
 
@@ -102,7 +105,7 @@ export class SimulatedBleCentral implements BleCentral {
 
   /** Current value first. */
   isScanning(): EventStream<boolean> {
-    return this._isScanning;
+    return this._isScanningStream;
   }
 
   /** A scan already running is replaced, and the result list starts empty again. */
@@ -190,7 +193,7 @@ export class SimulatedBleCentral implements BleCentral {
 
   /** Current state first. */
   connectionState(device: BleDevice): EventStream<ConnectionState> {
-    return this._entry(device.remoteId).states;
+    return this._entry(device.remoteId).stream;
   }
 
   isConnected(device: BleDevice): boolean {
@@ -268,10 +271,12 @@ export class SimulatedBleCentral implements BleCentral {
   private _entry(id: string): DeviceEntry {
     let entry = this._entries.get(id);
     if (!entry) {
+      const states = new EventSource<ConnectionState>();
       const created: DeviceEntry = {
         id,
         state: 'disconnected',
-        states: new EventSource<ConnectionState>(() => created.state),
+        states,
+        stream: currentFirst(states, () => created.state),
         autoConnect: false,
       };
       entry = created;
