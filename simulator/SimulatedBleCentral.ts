@@ -20,7 +20,8 @@ import type { SimulatedCharacteristic, SimulatedPeripheral } from './SimulatedPe
 import type { SimulatedWorld } from './SimulatedWorld';
 import { normalizeUuid } from './uuid';
 
-export const DEVICE_DISCONNECTED_TEXT = 'Device disconnected';
+/** The native adapter's text for code 6 (its library's "Device disconnected" becomes this). */
+export const DEVICE_DISCONNECTED_TEXT = 'Device is disconnected';
 export const DEVICE_NOT_CONNECTED_TEXT = 'Device is not connected';
 export const ADAPTER_OFF_TEXT = 'Bluetooth adapter is not on';
 export const CHARACTERISTIC_NOT_FOUND_TEXT = 'Characteristic not found';
@@ -108,7 +109,7 @@ export class SimulatedBleCentral implements BleCentral {
     return this._isScanningStream;
   }
 
-  /** A scan already running is replaced, and the result list starts empty again. */
+  /** A scan already running is replaced. */
   async startScan(options: { withServices?: string[]; timeoutMs: number }): Promise<void> {
     if (this.world.adapterState !== 'on') throw new BleError('startScan', BleErrorCode.adapterOff, ADAPTER_OFF_TEXT);
     const fault = this.world.takeScanFault();
@@ -118,6 +119,8 @@ export class SimulatedBleCentral implements BleCentral {
       if (this._scan === session) this._scanResults.emit(results);
     });
     this._scan = session;
+    // As the native adapter does: a new scan starts from an empty list, and says so.
+    this._scanResults.emit([]);
     session.start(options.timeoutMs, () => {
       if (this._scan === session) this._stopScanSession();
     });
@@ -174,7 +177,7 @@ export class SimulatedBleCentral implements BleCentral {
     }
   }
 
-  /** Also disarms the automatic connection; a pending `connect` rejects with "Device disconnected". */
+  /** Also disarms the automatic connection; a pending `connect` rejects with "Device is disconnected". */
   async disconnect(device: BleDevice): Promise<void> {
     const entry = this._entries.get(device.remoteId);
     if (!entry) return;
@@ -350,7 +353,7 @@ export class SimulatedBleCentral implements BleCentral {
     for (const entry of [...this._entries.values()]) entry.attempt?.poke();
   }
 
-  /** Runs a GATT operation on the device's link; a lost link fails it with "Device disconnected". */
+  /** Runs a GATT operation on the device's link; a lost link fails it with "Device is disconnected". */
   private _op<T>(
     operation: string,
     remoteId: string,

@@ -154,9 +154,11 @@ export function describeBleCentralContract(name: string, makeHarness: () => BleC
       it('lists only devices advertising one of the requested services, until stopScan', async () => {
         const { values: events } = collect<ScanResult[]>(h.central.scanResults());
         await settle(h.central.startScan({ withServices: [h.serviceUuid], timeoutMs: 5000 }), 2500);
-        expect(events.length).toBeGreaterThan(0);
-        for (const list of events) expect(list.map((r) => r.device.remoteId)).toEqual([h.device.remoteId]);
-        expect(events[0][0].advertisement.serviceUuids).toContain(h.serviceUuid);
+        // An adapter may announce the new scan with an empty list first.
+        const lists = events.filter((list) => list.length > 0);
+        expect(lists.length).toBeGreaterThan(0);
+        for (const list of lists) expect(list.map((r) => r.device.remoteId)).toEqual([h.device.remoteId]);
+        expect(lists[0][0].advertisement.serviceUuids).toContain(h.serviceUuid);
         await settle(h.central.stopScan());
         expect(h.central.isScanningNow()).toBe(false);
         const count = events.length;
@@ -192,7 +194,7 @@ export function describeBleCentralContract(name: string, makeHarness: () => BleC
         }
       });
 
-      it('fail the operations in flight with code 6 "Device disconnected" when the link drops', async () => {
+      it('fail the operations in flight with code 6 "Device is disconnected" when the link drops', async () => {
         const c = await connectAndDiscover();
         const outcomes = Promise.allSettled([
           h.central.read(c),
@@ -204,7 +206,7 @@ export function describeBleCentralContract(name: string, makeHarness: () => BleC
           expect(outcome.status).toBe('rejected');
           const error = (outcome as PromiseRejectedResult).reason as unknown;
           expect(error).toBeInstanceOf(BleError);
-          expect(error).toMatchObject({ code: BleErrorCode.deviceDisconnected, message: 'Device disconnected' });
+          expect(error).toMatchObject({ code: BleErrorCode.deviceDisconnected, message: 'Device is disconnected' });
         }
       });
 
