@@ -153,9 +153,11 @@ export class ProtoReader {
         this._ensureRemaining(8);
         this._position += 8;
         return;
-      case 2:
-        this._position += this._readLength();
+      case 2: {
+        const length = this._readLength();
+        this._position += length;
         return;
+      }
       case 5:
         this._ensureRemaining(4);
         this._position += 4;
