@@ -25,11 +25,11 @@ interface FakeCore {
 
 function defaults(fake: FakeCore) {
   return {
-    start: jest.fn(async (_options?: object) => undefined),
+    start: jest.fn(async (_options?: object): Promise<void> => undefined),
     isStarted: jest.fn(async () => true),
     checkState: jest.fn(async (): Promise<string> => fake.state),
-    scan: jest.fn(async (_options?: object) => undefined),
-    stopScan: jest.fn(async () => undefined),
+    scan: jest.fn(async (_options?: object): Promise<void> => undefined),
+    stopScan: jest.fn(async (): Promise<void> => undefined),
     // The library reports a link with its event first, then settles the call (as on Android).
     connect: jest.fn(async (id: string, _options?: object) => {
       fake.emit('onConnectPeripheral', { peripheral: id });
@@ -41,12 +41,12 @@ function defaults(fake: FakeCore) {
       async (id: string, _services?: string[]): Promise<PeripheralInfo> => ({ id, rssi: 0, advertising: {}, services: [], characteristics: [] }),
     ),
     read: jest.fn(async (_id: string, _service: string, _characteristic: string): Promise<number[]> => []),
-    write: jest.fn(async (_id: string, _service: string, _characteristic: string, _data: number[], _max?: number) => undefined),
+    write: jest.fn(async (_id: string, _service: string, _characteristic: string, _data: number[], _max?: number): Promise<void> => undefined),
     writeWithoutResponse: jest.fn(
-      async (_id: string, _service: string, _characteristic: string, _data: number[], _max?: number, _sleep?: number) => undefined,
+      async (_id: string, _service: string, _characteristic: string, _data: number[], _max?: number, _sleep?: number): Promise<void> => undefined,
     ),
-    startNotification: jest.fn(async (_id: string, _service: string, _characteristic: string) => undefined),
-    stopNotification: jest.fn(async (_id: string, _service: string, _characteristic: string) => undefined),
+    startNotification: jest.fn(async (_id: string, _service: string, _characteristic: string): Promise<void> => undefined),
+    stopNotification: jest.fn(async (_id: string, _service: string, _characteristic: string): Promise<void> => undefined),
     getBondedPeripherals: jest.fn(async (): Promise<Peripheral[]> => []),
     getConnectedPeripherals: jest.fn(async (_services?: string[]): Promise<Peripheral[]> => []),
     getDiscoveredPeripherals: jest.fn(async (): Promise<Peripheral[]> => []),
@@ -56,10 +56,10 @@ function defaults(fake: FakeCore) {
     requestConnectionPriority: jest.fn(async () => true),
     readRSSI: jest.fn(async () => -60),
     refreshCache: jest.fn(async () => true),
-    createBond: jest.fn(async () => undefined),
-    removeBond: jest.fn(async () => undefined),
-    removePeripheral: jest.fn(async () => undefined),
-    enableBluetooth: jest.fn(async () => undefined),
+    createBond: jest.fn(async (): Promise<void> => undefined),
+    removeBond: jest.fn(async (): Promise<void> => undefined),
+    removePeripheral: jest.fn(async (): Promise<void> => undefined),
+    enableBluetooth: jest.fn(async (): Promise<void> => undefined),
   };
 }
 

@@ -2,6 +2,7 @@ import BleManager, { type BleManagerDidUpdateValueForCharacteristicEvent, type P
 
 import { EventSource, streamOf, type EventStream } from '../../core/EventStream';
 import { TimeoutError, withTimeout } from '../../core/TimeoutError';
+import { currentFirst } from '../currentFirst';
 import { blePermissionsGranted, ensureBlePermissions } from './androidPermissions';
 import { BleError } from './BleError';
 import { connectFailure, mapLibraryError } from './errorTable';
@@ -36,13 +37,14 @@ function textOf(reason: unknown): string {
 /** The BLE port over react-native-ble-manager (Android). */
 export class NativeBleCentral implements BleCentral {
   private _adapterState: AdapterState = 'unknown';
-  private readonly _adapterStates = new EventSource<AdapterState>(() => this._adapterState);
+  private readonly _adapterStates = new EventSource<AdapterState>();
   private _startError: BleError | undefined;
+  private _startDone = false;
   private readonly _started: Promise<void>;
 
   private _scanning = false;
   private _scanStarting = false;
-  private readonly _scanningStates = new EventSource<boolean>(() => this._scanning);
+  private readonly _scanningStates = new EventSource<boolean>();
   private readonly _results = new Map<string, ScanResult>();
   private readonly _scanResults = new EventSource<ScanResult[]>();
 
@@ -70,7 +72,7 @@ export class NativeBleCentral implements BleCentral {
   // --- adapter ---
 
   adapterState(): EventStream<AdapterState> {
-    return this._adapterStates;
+    return currentFirst(this._adapterStates, () => this._adapterState);
   }
 
   async setLogLevelNone(): Promise<void> {
@@ -82,14 +84,34 @@ export class NativeBleCentral implements BleCentral {
       await this._lib.start({});
     } catch (reason) {
       this._startError = mapLibraryError('start', reason) as BleError;
+      this._startDone = true;
       this._setAdapterState('unavailable');
       return;
     }
+    this._startDone = true;
     this._setAdapterState(adapterStateOf(await this._lib.checkState()));
   }
 
   private async _whenStarted(operation: string): Promise<void> {
     await this._started;
+    this._throwIfUnavailable(operation);
+  }
+
+  /**
+   * Runs `call` at once when the library has started: a GATT call made before a link drops must
+   * reach the library before the drop does, to fail as "disconnected" rather than "not connected".
+   */
+  private _afterStart<T>(operation: string, call: () => Promise<T>): Promise<T> {
+    if (!this._startDone) return this._started.then(() => this._afterStart(operation, call));
+    try {
+      this._throwIfUnavailable(operation);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return call();
+  }
+
+  private _throwIfUnavailable(operation: string): void {
     if (this._startError) throw new BleError(operation, this._startError.code, this._startError.message);
   }
 
@@ -116,7 +138,7 @@ export class NativeBleCentral implements BleCentral {
   }
 
   isScanning(): EventStream<boolean> {
-    return this._scanningStates;
+    return currentFirst(this._scanningStates, () => this._scanning);
   }
 
   async startScan(options: { withServices?: string[]; timeoutMs: number }): Promise<void> {
@@ -246,12 +268,12 @@ export class NativeBleCentral implements BleCentral {
     const id = device.remoteId;
     let source = this._stateSources.get(id);
     if (!source) {
-      // This app's own links are known from the library's events since start; a device without
-      // an event has no link of this app (the system may hold one, which the tools cannot use).
-      source = new EventSource<ConnectionState>(() => this._states.get(id) ?? 'disconnected');
+      source = new EventSource<ConnectionState>();
       this._stateSources.set(id, source);
     }
-    return source;
+    // This app's own links are known from the library's events since start; a device without an
+    // event has no link of this app (the system may hold one, which the tools cannot use).
+    return currentFirst(source, () => this._states.get(id) ?? 'disconnected');
   }
 
   isConnected(device: BleDevice): boolean {
@@ -334,44 +356,48 @@ export class NativeBleCentral implements BleCentral {
 
   // --- GATT ---
 
-  async discoverServices(device: BleDevice, options: { timeoutMs?: number } = {}): Promise<BleService[]> {
-    await this._whenStarted('discoverServices');
+  discoverServices(device: BleDevice, options: { timeoutMs?: number } = {}): Promise<BleService[]> {
     const id = device.remoteId;
-    const info = await this._timed('discoverServices', this._lib.retrieveServices(id), options.timeoutMs);
-    return servicesOf(info, id, (key) => this._notifying.has(key));
+    return this._afterStart('discoverServices', async () => {
+      const info = await this._timed('discoverServices', this._lib.retrieveServices(id), options.timeoutMs);
+      return servicesOf(info, id, (key) => this._notifying.has(key));
+    });
   }
 
-  async read(c: BleCharacteristic, options: { timeoutMs?: number } = {}): Promise<Uint8Array> {
-    await this._whenStarted('readCharacteristic');
+  read(c: BleCharacteristic, options: { timeoutMs?: number } = {}): Promise<Uint8Array> {
     const [service, uuid] = [normalizeUuid(c.serviceUuid), normalizeUuid(c.uuid)];
-    const data = await this._timed('readCharacteristic', this._lib.read(c.remoteId, service, uuid), options.timeoutMs);
-    return Uint8Array.from(data);
+    return this._afterStart('readCharacteristic', async () => {
+      const data = await this._timed('readCharacteristic', this._lib.read(c.remoteId, service, uuid), options.timeoutMs);
+      return Uint8Array.from(data);
+    });
   }
 
-  async write(c: BleCharacteristic, value: Uint8Array, options: WriteOptions): Promise<void> {
-    await this._whenStarted('writeCharacteristic');
+  write(c: BleCharacteristic, value: Uint8Array, options: WriteOptions): Promise<void> {
     const [service, uuid] = [normalizeUuid(c.serviceUuid), normalizeUuid(c.uuid)];
     const data = Array.from(value);
     // One write per call: the library would split a longer value into separate writes, which a
     // peripheral reads as separate frames. Android itself sends a long write-with-response as one
     // prepared write, so `allowLongWrite` needs nothing more here.
     const maxByteSize = Math.max(1, data.length);
-    const op = options.withoutResponse
-      ? this._lib.writeWithoutResponse(c.remoteId, service, uuid, data, maxByteSize)
-      : this._lib.write(c.remoteId, service, uuid, data, maxByteSize);
-    await this._timed('writeCharacteristic', op, options.timeoutMs);
+    return this._afterStart('writeCharacteristic', () => {
+      const op = options.withoutResponse
+        ? this._lib.writeWithoutResponse(c.remoteId, service, uuid, data, maxByteSize)
+        : this._lib.write(c.remoteId, service, uuid, data, maxByteSize);
+      return this._timed('writeCharacteristic', op, options.timeoutMs);
+    });
   }
 
-  async setNotifyValue(c: BleCharacteristic, enabled: boolean, options: { timeoutMs?: number } = {}): Promise<void> {
-    await this._whenStarted('setNotifyValue');
+  setNotifyValue(c: BleCharacteristic, enabled: boolean, options: { timeoutMs?: number } = {}): Promise<void> {
     const [service, uuid] = [normalizeUuid(c.serviceUuid), normalizeUuid(c.uuid)];
-    const op = enabled
-      ? this._lib.startNotification(c.remoteId, service, uuid)
-      : this._lib.stopNotification(c.remoteId, service, uuid);
-    await this._timed('setNotifyValue', op, options.timeoutMs);
-    const key = characteristicKey(c.remoteId, service, uuid);
-    if (enabled) this._notifying.add(key);
-    else this._notifying.delete(key);
+    return this._afterStart('setNotifyValue', async () => {
+      const op = enabled
+        ? this._lib.startNotification(c.remoteId, service, uuid)
+        : this._lib.stopNotification(c.remoteId, service, uuid);
+      await this._timed('setNotifyValue', op, options.timeoutMs);
+      const key = characteristicKey(c.remoteId, service, uuid);
+      if (enabled) this._notifying.add(key);
+      else this._notifying.delete(key);
+    });
   }
 
   onValueReceived(c: BleCharacteristic): EventStream<Uint8Array> {
