@@ -1,5 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
+  // Microtasks are not timers: faking them would stall every awaited current-state-first stream.
+  fakeTimers: { doNotFake: ['queueMicrotask', 'nextTick'] },
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   transformIgnorePatterns: [

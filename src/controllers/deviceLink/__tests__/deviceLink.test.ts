@@ -1,0 +1,201 @@
+import { SimulatedBleCentral, SimulatedPeripheral, SimulatedWorld } from '../../../../simulator';
+import type { BleCharacteristic, BleDevice, BleService, ScanResult } from '../../../platform/ble/types';
+import { ble, installPlatform, resetPlatform } from '../../../platform/platform';
+import { closeTopDialog, openDialogs, showDialog } from '../../../utils/dialogs';
+import { clearLogLines, recentLogLines } from '../../../utils/log';
+import { setSnackBarHostMounted, takeSnackBarHistory } from '../../../utils/snackBar';
+import { DeviceLinkController } from '../DeviceLinkController';
+
+const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
+const DATA = '0000ffe1-0000-1000-8000-00805f9b34fb';
+
+/** The smallest tool on the pattern: keeps devices named "Probe", notifies on ffe1, writes commands to it. */
+class ProbeController extends DeviceLinkController {
+  protected readonly tag = 'PROBE';
+  data: BleCharacteristic | undefined;
+  readings: string[] = [];
+
+  protected keepDevice(result: ScanResult): boolean {
+    return result.device.platformName.includes('Probe');
+  }
+
+  protected async setUpCharacteristics(_device: BleDevice, services: BleService[]): Promise<void> {
+    const data = services.find((s) => s.uuid === SERVICE)?.characteristics.find((c) => c.uuid === DATA);
+    if (!data) throw new Error('Probe characteristic not found');
+    this.data = data;
+    await this.subscribeNotifications(data, (v) => this.readings.push(Buffer.from(v).toString('hex')));
+  }
+
+  protected notifyingCharacteristics() {
+    return [this.data];
+  }
+
+  protected override resetToolState(): void {
+    this.readings = [];
+  }
+
+  async sendCommand(bytes: number[]): Promise<void> {
+    if (!this.requireConnection(this.data)) return;
+    try {
+      await ble().write(this.data!, Uint8Array.from(bytes), { withoutResponse: false });
+    } catch (error) {
+      this._handleGattError(error);
+    }
+  }
+}
+
+function probe(id: string, name: string, withData = true) {
+  return new SimulatedPeripheral({
+    id,
+    platformName: name,
+    advName: name,
+    rssi: -60,
+    services: withData ? [{ uuid: SERVICE, characteristics: [{ uuid: DATA, properties: ['read', 'write', 'notify'] }] }] : [],
+  });
+}
+
+function setup(adapterState: 'on' | 'off' | 'unknown' = 'on') {
+  const world = new SimulatedWorld({ adapterState });
+  const a = world.add(probe('AA:00:00:00:00:01', 'Probe A'));
+  const other = world.add(probe('AA:00:00:00:00:02', 'Lamp'));
+  const b = world.add(probe('AA:00:00:00:00:03', 'Probe B'));
+  const broken = world.add(probe('AA:00:00:00:00:04', 'Probe C', false));
+  installPlatform({ ble: new SimulatedBleCentral(world) });
+  const controller = new ProbeController();
+  return { world, a, b, other, broken, controller };
+}
+
+async function connectFromDialog(controller: ProbeController, device: BleDevice) {
+  void showDialog(() => null);
+  const done = controller.connectDevice(device);
+  await jest.advanceTimersByTimeAsync(6000);
+  await done;
+}
+
+describe('the device-link pattern', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    setSnackBarHostMounted(true);
+    takeSnackBarHistory();
+    clearLogLines();
+  });
+  afterEach(() => {
+    while (closeTopDialog());
+    setSnackBarHostMounted(false);
+    resetPlatform();
+    jest.useRealTimers();
+  });
+
+  it('scans for 5 s and keeps one entry per kept device, in the order first seen', async () => {
+    const { controller, a, b } = setup();
+    const scanning = controller.scanDevice();
+    await jest.advanceTimersByTimeAsync(100);
+    await scanning;
+    expect(controller.isScanning.value).toBe(true);
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(controller.devices.value.map((d) => d.remoteId)).toEqual([a.id, b.id, 'AA:00:00:00:00:04']);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(controller.isScanning.value).toBe(false);
+    expect(recentLogLines()).toEqual(['[PROBE] Scan started', '[PROBE] Scan completed']);
+  });
+
+  it('with Bluetooth off shows "Bluetooth is OFF" and does not scan', async () => {
+    const { controller } = setup('off');
+    await expect(controller.scanDevice()).resolves.toBe(false);
+    expect(controller.isScanning.value).toBe(false);
+    expect(takeSnackBarHistory()).toEqual(['Bluetooth is OFF']);
+  });
+
+  it('waits a second for an adapter that has not reported yet, and answers silently when it comes on', async () => {
+    const { controller, world } = setup('unknown');
+    const check = controller.checkBluetoothIsOn();
+    await jest.advanceTimersByTimeAsync(500);
+    world.setAdapterState('on');
+    await jest.advanceTimersByTimeAsync(500);
+    await expect(check).resolves.toBe(true);
+    expect(takeSnackBarHistory()).toEqual([]);
+  });
+
+  it('connects, closes the dialog, receives notifications and resets when the device drops the link', async () => {
+    const { controller, a } = setup();
+    await connectFromDialog(controller, a.device);
+    expect(controller.isConnected.value).toBe(true);
+    expect(controller.connectingDeviceId.value).toBe('');
+    expect(openDialogs.value).toHaveLength(0);
+    a.notify(DATA, Uint8Array.from([1, 2]));
+    await jest.advanceTimersByTimeAsync(50);
+    expect(controller.readings).toEqual(['0102']);
+
+    a.dropLink();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(controller.isConnected.value).toBe(false);
+    expect(controller.notificationSubscriptions).toEqual([]);
+    expect(controller.connectionStateSubscription).toBeUndefined();
+    expect(recentLogLines()).toEqual(
+      expect.arrayContaining(['[PROBE] Connection state changed: disconnected', '[PROBE] Disconnect completed']),
+    );
+    await controller.sendCommand([1]);
+    expect(takeSnackBarHistory()).toEqual(['Connect to a device and then tap again']);
+  });
+
+  it.each([
+    ['a connect failure', (p: SimulatedPeripheral) => p.failNextConnect(133)],
+    ['a connect that never answers', (p: SimulatedPeripheral) => p.hangNextConnect()],
+  ])('marks the failed device after %s, then resets on the first disconnected event', async (_name, inject) => {
+    const { controller, a } = setup();
+    inject(a);
+    void showDialog(() => null);
+    const done = controller.connectDevice(a.device);
+    let failedSeen = '';
+    const unwatch = controller.failedDeviceId.subscribe(() => (failedSeen ||= controller.failedDeviceId.value));
+    await jest.advanceTimersByTimeAsync(7000);
+    await done;
+    unwatch();
+    expect(failedSeen).toBe(a.id);
+    expect(controller.failedDeviceId.value).toBe('');
+    expect(controller.isConnected.value).toBe(false);
+    expect(openDialogs.value).toHaveLength(1);
+    expect(recentLogLines().some((l) => l.startsWith('[PROBE] Connect failed: '))).toBe(true);
+  });
+
+  it('fails a device without the tool characteristic', async () => {
+    const { controller, broken } = setup();
+    await connectFromDialog(controller, broken.device);
+    expect(recentLogLines()).toContain('[PROBE] Connect failed: Probe characteristic not found');
+    expect(controller.isConnected.value).toBe(false);
+  });
+
+  it('disconnect goes on past failures and ends idle', async () => {
+    const { controller, a } = setup();
+    await connectFromDialog(controller, a.device);
+    a.vanish();
+    const done = controller.disconnectDevice();
+    await jest.advanceTimersByTimeAsync(6000);
+    await done;
+    expect(controller.isConnected.value).toBe(false);
+    expect(controller.isDisconnecting).toBe(false);
+    expect(recentLogLines().at(-1)).toBe('[PROBE] Disconnect completed');
+  });
+
+  it('a controller that never had a device logs the skipped disconnect and resets', async () => {
+    const { controller } = setup();
+    await controller.disconnectDevice();
+    expect(recentLogLines()).toContain('[PROBE] Disconnect skipped: No device to disconnect');
+    expect(recentLogLines().at(-1)).toBe('[PROBE] Disconnect completed');
+  });
+
+  it.each([
+    [3, 'GATT operation not permitted.', 'Command failed to authenticate'],
+    [133, 'GATT Error Unknown.', 'Command failed to send'],
+    [257, 'GATT operation failed for unknown reason.', 'Command failed to send'],
+  ])('a write failing with status %d logs "%s" and shows "%s"', async (status, message, text) => {
+    const { controller, a } = setup();
+    await connectFromDialog(controller, a.device);
+    a.failNextWrite(status, DATA);
+    const sent = controller.sendCommand([0x02]);
+    await jest.advanceTimersByTimeAsync(100);
+    await sent;
+    expect(recentLogLines().at(-1)).toBe(`[PROBE] command failed ${message}`);
+    expect(takeSnackBarHistory()).toEqual([text]);
+  });
+});
