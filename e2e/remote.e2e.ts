@@ -1,0 +1,55 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp } from './support/browser';
+
+// The demo buoy (simulator/peripherals/buoy.ts): name, id and passcode 4821, sent as D5 12.
+const BUOY_ID = 'AA:BB:CC:DD:07:01';
+const BUOY_TILE = `Osmerin Bot 07 : ${BUOY_ID}`;
+const PASSCODE = '4821';
+const SUFFIX = 'D512';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+function writes(page: Page): Promise<string[]> {
+  return page.evaluate((id) => window.osmerinSimulator!.writes(id).map((w) => w.hex), BUOY_ID);
+}
+
+test('drives the demo buoy from the Calvoro tab', async () => {
+  const { context, page } = await openApp(browser);
+  try {
+    await page.getByRole('tab', { name: 'Calvoro' }).click();
+    await page.getByLabel('Passcode', { exact: true }).fill(PASSCODE);
+
+    await page.getByText('SEARCH', { exact: true }).click();
+    await page.getByText(BUOY_TILE, { exact: true }).click();
+    await page.getByText('DISCONNECT', { exact: true }).waitFor();
+    await page.getByText(BUOY_TILE).waitFor({ state: 'detached' });
+
+    await page.getByText('Go', { exact: true }).click();
+    await page.getByText('60%', { exact: true }).click();
+    await page.getByText('Thrust: 60%', { exact: true }).waitFor();
+    await page.getByText('Motor Status: On', { exact: true }).waitFor();
+    expect(await writes(page)).toEqual([`020400000000${SUFFIX}`, `02093C000000${SUFFIX}`]);
+    expect(await page.evaluate((id) => window.osmerinSimulator!.snapshot(id), BUOY_ID)).toMatchObject({
+      motorOn: true,
+      thrustPercent: 60,
+      wrongPasscodeFrames: 0,
+    });
+
+    await page.getByLabel('Latitude', { exact: true }).fill('91');
+    await page.getByLabel('Longitude', { exact: true }).fill('10');
+    await page.getByText('Navigate', { exact: true }).click();
+    await page.getByText('Latitude must be between -90 and 90', { exact: true }).waitFor();
+    expect(await writes(page)).toHaveLength(2);
+  } finally {
+    await context.close();
+  }
+});
