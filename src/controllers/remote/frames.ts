@@ -5,7 +5,8 @@ const INT64_MAX = 2n ** 63n - 1n;
 
 /**
  * The passcode as a whole number: decimal digits with an optional sign, blanks around it ignored,
- * within the signed 64-bit range the buoy's crews have always used. Anything else is undefined.
+ * within the signed 64-bit range. Anything else is undefined, so that no frame goes out with a
+ * passcode the crew did not mean.
  */
 export function parsePasscode(text: string): bigint | undefined {
   const trimmed = text.trim();
