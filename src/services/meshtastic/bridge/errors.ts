@@ -1,0 +1,28 @@
+/**
+ * Initialisation cannot finish now and is to be tried again later (after the pending pause, or
+ * 5 s). `shouldLog` says whether the message is worth a log line.
+ */
+export class MeshtasticProvisioningDeferred extends Error {
+  constructor(
+    message: string,
+    readonly shouldLog: boolean,
+  ) {
+    super(message);
+    this.name = 'MeshtasticProvisioningDeferred';
+  }
+}
+
+export const LINK_NOT_READY_TEXT = 'The Meshtastic BLE link is not ready for writing.';
+
+/**
+ * A write that never left the app because the link was already down. Unlike a write that the
+ * link lost on its way, the radio cannot have received it.
+ */
+export class RadioLinkNotReadyError extends Error {
+  constructor() {
+    super(LINK_NOT_READY_TEXT);
+    this.name = 'RadioLinkNotReadyError';
+  }
+}
+
+export const NODE_NUMBER_UNKNOWN_TEXT = 'The Meshtastic node number is not available yet.';

@@ -1,0 +1,14 @@
+export { MeshtasticBridgeService } from './MeshtasticBridgeService';
+export type { MeshtasticBridgeHandlers, MeshtasticBridgeOptions } from './state';
+export {
+  MeshtasticChannelMessage,
+  MeshtasticConnectionState,
+  MeshtasticNodeDbResetResult,
+  MeshtasticSendResult,
+  formatLocalDateTime,
+} from './records';
+export type { MeshtasticToastType } from './records';
+export type { BridgeMessage, JsonValue } from './pageActions';
+export { MeshtasticProvisioningDeferred } from './errors';
+export { pendingNodeDbResetPreferenceKey } from './pendingReset';
+export { FROM_NUM_UUID, FROM_RADIO_UUID, MESHTASTIC_SERVICE_UUID, TO_RADIO_UUID } from './uuids';
