@@ -42,6 +42,7 @@ export function BottomNavItem({ tab, isSelected, onTap, onLongPress }: BottomNav
     <Pressable
       accessibilityRole="tab"
       accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
       accessibilityLabel={tab.title}
       onPress={onTap}
       onLongPress={onLongPress}
