@@ -18,10 +18,12 @@ interface Listener<T> {
 
 /**
  * A broadcast source of events. `current` (when given) is delivered to each new listener first,
- * on a microtask so that `listen` returns before the first event arrives.
+ * on a microtask so that `listen` returns before the first event arrives. It is read when it is
+ * delivered, and a listener that has already heard an event gets no current value: it would be stale.
  */
 export class EventSource<T> implements EventStream<T> {
   private readonly _listeners = new Set<Listener<T>>();
+  private readonly _heard = new WeakSet<Listener<T>>();
 
   constructor(private readonly _current?: () => T | undefined) {}
 
@@ -29,12 +31,11 @@ export class EventSource<T> implements EventStream<T> {
     const listener: Listener<T> = { onData, handlers };
     this._listeners.add(listener);
     if (this._current) {
-      const first = this._current();
-      if (first !== undefined) {
-        queueMicrotask(() => {
-          if (this._listeners.has(listener)) listener.onData(first);
-        });
-      }
+      queueMicrotask(() => {
+        if (!this._listeners.has(listener) || this._heard.has(listener)) return;
+        const first = this._current?.();
+        if (first !== undefined) listener.onData(first);
+      });
     }
     return {
       cancel: async () => {
@@ -45,7 +46,9 @@ export class EventSource<T> implements EventStream<T> {
 
   emit(value: T): void {
     for (const listener of [...this._listeners]) {
-      if (this._listeners.has(listener)) listener.onData(value);
+      if (!this._listeners.has(listener)) continue;
+      this._heard.add(listener);
+      listener.onData(value);
     }
   }
 
