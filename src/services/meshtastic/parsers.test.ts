@@ -138,6 +138,19 @@ describe('parseFromRadio', () => {
     expect(() => parseFromRadio(hex(`38 01 ${bytes} 38 02`))).toThrow(Utf8DecodeError);
   });
 
+  it('gives payloads and passkeys of their own, apart from the input and from each other', () => {
+    const input = hex(field(0x12, textData('68 69')));
+    const first = parseFromRadio(input).packet!.payload!;
+    const admin = hex('AA 06 02 07 08');
+    const passkey = parseAdmin(admin).sessionPasskey!;
+    const second = parseFromRadio(input).packet!.payload!;
+    input.fill(0);
+    admin.fill(0);
+    first.fill(0xee);
+    expect(Array.from(second)).toEqual([0x68, 0x69]);
+    expect(Array.from(passkey)).toEqual([7, 8]);
+  });
+
   it('gives a record or one of its own errors for any bytes', () => {
     const keyed = fc
       .array(

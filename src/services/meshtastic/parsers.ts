@@ -18,7 +18,7 @@ import {
 
 /** One FromRadio read. Throws `ProtoFormatError` or `Utf8DecodeError` on malformed input. */
 export function parseFromRadio(bytes: ArrayLike<number>): MeshtasticFromRadioMessage {
-  const reader = new ProtoReader(bytes);
+  const reader = ProtoReader.inPlace(bytes);
   let packet: MeshtasticMeshPacket | undefined;
   let myInfo: MeshtasticMyNodeInfo | undefined;
   let nodeInfo: MeshtasticNodeInfo | undefined;
@@ -243,12 +243,12 @@ export function parseUserFields(reader: ProtoReader): MeshtasticUserProfile | un
 
 /** The payload of a node-info packet. */
 export function parseUser(bytes: ArrayLike<number>): MeshtasticUserProfile | undefined {
-  return parseUserFields(new ProtoReader(bytes));
+  return parseUserFields(ProtoReader.inPlace(bytes));
 }
 
 /** The payload of an admin packet. */
 export function parseAdmin(bytes: ArrayLike<number>): MeshtasticAdminEnvelope {
-  const reader = new ProtoReader(bytes);
+  const reader = ProtoReader.inPlace(bytes);
   let hasOwnerResponse = false;
   let ownerLongName: string | undefined;
   let sessionPasskey: Uint8Array | undefined;

@@ -1,3 +1,4 @@
+import { copyBytes } from './byteCopies';
 import { decodeUtf8 } from './utf8';
 
 export const INVALID_VARINT_MESSAGE = 'Invalid protobuf varint.';
@@ -27,9 +28,18 @@ export class ProtoReader {
   /** Set by `_readVarintLow` when the value had bits above bit 31. */
   private _wide = false;
 
-  constructor(bytes: ArrayLike<number>) {
-    this._buffer = bytes instanceof Uint8Array ? bytes.slice() : Uint8Array.from(bytes);
+  constructor(bytes: ArrayLike<number>, copy = true) {
+    if (!(bytes instanceof Uint8Array)) this._buffer = Uint8Array.from(bytes);
+    else this._buffer = copy ? copyBytes(bytes, 0, bytes.length) : bytes;
     this._limit = this._buffer.length;
+  }
+
+  /**
+   * A reader over the bytes themselves, without the copy: for a parse that is over before its
+   * caller can touch the bytes again.
+   */
+  static inPlace(bytes: ArrayLike<number>): ProtoReader {
+    return new ProtoReader(bytes, false);
   }
 
   get position(): number {
@@ -65,11 +75,17 @@ export class ProtoReader {
   /** One varint, validated like `readVarint`, as its low 32 bits, unsigned. */
   readVarint32(): number {
     const position = this._position;
-    if (position < this._limit) {
-      const b = this._buffer[position];
-      if (b < 0x80) {
+    if (position + 1 < this._limit) {
+      const buffer = this._buffer;
+      const b0 = buffer[position];
+      if (b0 < 0x80) {
         this._position = position + 1;
-        return b;
+        return b0;
+      }
+      const b1 = buffer[position + 1];
+      if (b1 < 0x80) {
+        this._position = position + 2;
+        return (b0 & 0x7f) | (b1 << 7);
       }
     }
     return this._readVarintLow();
@@ -103,7 +119,7 @@ export class ProtoReader {
     const length = this._readLength();
     const start = this._position;
     this._position = start + length;
-    return this._buffer.slice(start, start + length);
+    return copyBytes(this._buffer, start, start + length);
   }
 
   /** A length-delimited value decoded as UTF-8; malformed text throws `Utf8DecodeError`. */

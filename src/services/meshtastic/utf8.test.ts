@@ -1,7 +1,15 @@
 import * as fc from 'fast-check';
 import { TextDecoder as NodeTextDecoder, TextEncoder as NodeTextEncoder } from 'util';
 
-import { decodeUtf8, encodeUtf8, Utf8DecodeError, utf8Length } from './utf8';
+import {
+  decodeUtf8,
+  decodeUtf8Portable,
+  encodeUtf8,
+  selectUtf8Decoder,
+  trustworthyNativeDecoder,
+  Utf8DecodeError,
+  utf8Length,
+} from './utf8';
 
 const hex = (text: string) => Uint8Array.from(text.split(/\s+/).filter(Boolean), (b) => parseInt(b, 16));
 
@@ -14,16 +22,46 @@ const referenceDecode = (bytes: Uint8Array): string | 'error' => {
     return 'error';
   }
 };
-const ourDecode = (bytes: Uint8Array): string | 'error' => {
+const outcome = (decode: (bytes: Uint8Array) => string, bytes: Uint8Array): string | 'error' => {
   try {
-    return decodeUtf8(bytes);
+    return decode(bytes);
   } catch (e) {
     if (!(e instanceof Utf8DecodeError)) throw e;
     return 'error';
   }
 };
 
-describe('decodeUtf8', () => {
+describe('trustworthyNativeDecoder', () => {
+  class Lenient {
+    private readonly _inner = new NodeTextDecoder('utf-8', { ignoreBOM: true });
+    decode(bytes: Uint8Array) {
+      return this._inner.decode(bytes);
+    }
+  }
+  class DropsBom {
+    private readonly _inner = new NodeTextDecoder('utf-8', { fatal: true });
+    decode(bytes: Uint8Array) {
+      return this._inner.decode(bytes);
+    }
+  }
+
+  it.each<[string, boolean, unknown]>([
+    ['no TextDecoder', false, undefined],
+    ['one that replaces malformed input', false, Lenient],
+    ['one that drops a leading U+FEFF', false, DropsBom],
+    ['a conforming one', true, NodeTextDecoder],
+  ])('%s: trusted %s', (_name, trusted, candidate) => {
+    expect(trustworthyNativeDecoder(candidate) !== undefined).toBe(trusted);
+  });
+});
+
+// Both ways of decoding: the platform's decoder where it is trustworthy, and the portable one.
+describe.each<[string, (bytes: Uint8Array, start?: number, end?: number) => string]>([
+  ['decodeUtf8 with a native decoder', decodeUtf8],
+  ['decodeUtf8Portable', decodeUtf8Portable],
+])('%s', (_name, decode) => {
+  beforeAll(() => expect(selectUtf8Decoder(NodeTextDecoder)).toBe(true));
+
   it.each([
     ['a stray continuation byte', '61 80'],
     ['a lead byte at the end', '61 C3'],
@@ -37,7 +75,7 @@ describe('decodeUtf8', () => {
     ['a five-byte lead', 'F8 88 80 80 80'],
     ['FF', 'FF'],
   ])('rejects %s', (_name, bytes) => {
-    expect(() => decodeUtf8(hex(bytes))).toThrow(Utf8DecodeError);
+    expect(() => decode(hex(bytes))).toThrow(Utf8DecodeError);
   });
 
   it.each([
@@ -46,11 +84,12 @@ describe('decodeUtf8', () => {
     ['the largest code points of each length', '7F DF BF EF BF BF F4 8F BF BF', '\u007f\u07ff\uffff\u{10ffff}'],
     ['the smallest of each length', '00 C2 80 E0 A0 80 F0 90 80 80', '\u0000\u0080\u0800\u{10000}'],
   ])('decodes %s', (_name, bytes, text) => {
-    expect(decodeUtf8(hex(bytes))).toBe(text);
+    expect(decode(hex(bytes))).toBe(text);
   });
 
   it('decodes only the given range', () => {
-    expect(decodeUtf8(hex('FF 61 62 FF'), 1, 3)).toBe('ab');
+    expect(decode(hex('FF 61 62 FF'), 1, 3)).toBe('ab');
+    expect(decode(hex('61 C3 A9 FF'), 0, 3)).toBe('aé');
   });
 
   it('agrees with the reference decoder on any bytes', () => {
@@ -70,7 +109,7 @@ describe('decodeUtf8', () => {
       .map((chunks) => Uint8Array.from(chunks.flatMap(([lead, rest]) => [lead, ...rest])));
     fc.assert(
       fc.property(fc.oneof(fc.uint8Array({ maxLength: 16 }), nearlyText, edgeBytes), (bytes) => {
-        expect(ourDecode(bytes)).toBe(referenceDecode(bytes));
+        expect(outcome(decode, bytes)).toBe(referenceDecode(bytes));
       }),
       { numRuns: 2000 },
     );
@@ -79,7 +118,8 @@ describe('decodeUtf8', () => {
   it('decodes texts longer than its buffers', () => {
     for (const length of [5000, 70000]) {
       const text = 'aé€😀'.repeat(length / 4);
-      expect(decodeUtf8(encodeUtf8(text))).toBe(text);
+      expect(decode(encodeUtf8('a'.repeat(length)))).toBe('a'.repeat(length));
+      expect(decode(encodeUtf8(text))).toBe(text);
     }
   });
 });

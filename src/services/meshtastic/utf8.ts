@@ -1,19 +1,54 @@
-// UTF-8 in plain TypeScript. Hermes has no TextDecoder that can reject malformed input, and a
-// name or text from the mesh must decode the same way on the phone, the web build and in tests.
+// UTF-8 that rejects malformed input on every platform. A name or text from the mesh must decode
+// the same way on the phone, on the web and in tests, and Hermes may have no TextDecoder, or one
+// that cannot reject input: the platform's decoder is used only where it proves that it can.
 
 export class Utf8DecodeError extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor() {
+    super('Invalid UTF-8 data.');
     this.name = 'Utf8DecodeError';
   }
 }
 
-const CHUNK = 4096;
-const SCRATCH_MAX = 65536;
-let scratch = new Uint16Array(256);
+interface NativeDecoder {
+  decode(bytes: Uint8Array): string;
+}
+type NativeDecoderConstructor = new (label: string, options: { fatal: boolean; ignoreBOM: boolean }) => NativeDecoder;
 
-function invalid(offset: number): never {
-  throw new Utf8DecodeError(`Invalid UTF-8 data at byte ${offset}.`);
+/**
+ * A platform TextDecoder, but only one that proves it rejects malformed input and keeps a leading
+ * U+FEFF; otherwise none, and the decoder below does the work.
+ */
+export function trustworthyNativeDecoder(candidate: unknown): NativeDecoder | undefined {
+  if (typeof candidate !== 'function') return undefined;
+  try {
+    const decoder = new (candidate as NativeDecoderConstructor)('utf-8', { fatal: true, ignoreBOM: true });
+    if (decoder.decode(Uint8Array.of(0xef, 0xbb, 0xbf, 0x61, 0xc3, 0xa9, 0xf0, 0x9f, 0x98, 0x80)) !== '\ufeffa\u00e9\u{1f600}') {
+      return undefined;
+    }
+    const malformed = [[0xc3, 0x28], [0xc0, 0x80], [0xe0, 0x80, 0x80], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0xe2, 0x82], [0x80]];
+    for (const bytes of malformed) {
+      try {
+        decoder.decode(Uint8Array.from(bytes));
+        return undefined;
+      } catch {
+        // rejected, as it must be
+      }
+    }
+    return decoder;
+  } catch {
+    return undefined;
+  }
+}
+
+let native = trustworthyNativeDecoder((globalThis as { TextDecoder?: unknown }).TextDecoder);
+
+/**
+ * Chooses how `decodeUtf8` works: through the given TextDecoder constructor when it passes the
+ * checks of `trustworthyNativeDecoder`, else in plain TypeScript. Gives whether the native one is used.
+ */
+export function selectUtf8Decoder(candidate: unknown): boolean {
+  native = trustworthyNativeDecoder(candidate);
+  return native !== undefined;
 }
 
 /**
@@ -22,13 +57,44 @@ function invalid(offset: number): never {
  * U+FEFF is kept as text.
  */
 export function decodeUtf8(bytes: Uint8Array, start = 0, end = bytes.length): string {
+  if (native === undefined) return decodeUtf8Portable(bytes, start, end);
+  try {
+    return native.decode(start === 0 && end === bytes.length ? bytes : bytes.subarray(start, end));
+  } catch {
+    throw new Utf8DecodeError();
+  }
+}
+
+const CHUNK = 4096;
+const SCRATCH_MAX = 65536;
+let scratch = new Uint16Array(256);
+
+function fromUnits(units: Uint16Array, n: number): string {
+  if (n <= CHUNK) return String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]);
+  let text = '';
+  for (let k = 0; k < n; k += CHUNK) {
+    text += String.fromCharCode.apply(null, units.subarray(k, Math.min(n, k + CHUNK)) as unknown as number[]);
+  }
+  return text;
+}
+
+/** `decodeUtf8` in plain TypeScript, for platforms without a TextDecoder that can reject input. */
+export function decodeUtf8Portable(bytes: Uint8Array, start = 0, end = bytes.length): string {
+  // ASCII, the common case, goes straight from the bytes; an interpreter pays for every step of
+  // a loop, so the scan looks at four bytes at a time.
+  let i = start;
+  while (i + 4 <= end && ((bytes[i] | bytes[i + 1] | bytes[i + 2] | bytes[i + 3]) & 0x80) === 0) i += 4;
+  while (i < end && bytes[i] < 0x80) i++;
+  if (i === end && end - start <= CHUNK) {
+    return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+  }
   // At most one UTF-16 unit per byte. A shared buffer keeps short texts from allocating; a
   // very long one gets its own, so that it does not stay pinned in memory.
   const size = end - start;
   if (size > scratch.length && size <= SCRATCH_MAX) scratch = new Uint16Array(size);
   const units = size <= scratch.length ? scratch : new Uint16Array(size);
   let n = 0;
-  let i = start;
+  for (let k = start; k < i; k++) units[n++] = bytes[k];
   while (i < end) {
     const b0 = bytes[i];
     if (b0 < 0x80) {
@@ -56,15 +122,15 @@ export function decodeUtf8(bytes: Uint8Array, start = 0, end = bytes.length): st
       if (b0 === 0xf0) lo = 0x90;
       else if (b0 === 0xf4) hi = 0x8f;
     } else {
-      return invalid(i - start);
+      throw new Utf8DecodeError();
     }
-    if (i + need >= end) invalid(i - start);
+    if (i + need >= end) throw new Utf8DecodeError();
     const b1 = bytes[i + 1];
-    if (b1 < lo || b1 > hi) invalid(i + 1 - start);
+    if (b1 < lo || b1 > hi) throw new Utf8DecodeError();
     cp = (cp << 6) | (b1 & 0x3f);
     for (let k = 2; k <= need; k++) {
       const b = bytes[i + k];
-      if ((b & 0xc0) !== 0x80) invalid(i + k - start);
+      if ((b & 0xc0) !== 0x80) throw new Utf8DecodeError();
       cp = (cp << 6) | (b & 0x3f);
     }
     i += need + 1;
@@ -76,12 +142,7 @@ export function decodeUtf8(bytes: Uint8Array, start = 0, end = bytes.length): st
       units[n++] = 0xdc00 | (cp & 0x3ff);
     }
   }
-  if (n <= CHUNK) return String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]);
-  let text = '';
-  for (let k = 0; k < n; k += CHUNK) {
-    text += String.fromCharCode.apply(null, units.subarray(k, Math.min(n, k + CHUNK)) as unknown as number[]);
-  }
-  return text;
+  return fromUnits(units, n);
 }
 
 /** Encodes text as UTF-8; a lone surrogate becomes U+FFFD, as TextEncoder does. */
