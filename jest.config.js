@@ -2,6 +2,8 @@ module.exports = {
   preset: 'jest-expo',
   // Microtasks are not timers: faking them would stall every awaited current-state-first stream.
   fakeTimers: { doNotFake: ['queueMicrotask', 'nextTick'] },
+  // Several suites render React trees; half the cores keeps memory in bounds on an 8-core machine.
+  maxWorkers: '50%',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   transformIgnorePatterns: [
