@@ -1,5 +1,6 @@
 import { createBeaconPeripheral } from '../peripherals/beacon';
 import { SimulatedBuoy } from '../peripherals/buoy';
+import { createDemoMeshtasticRadio } from '../peripherals/meshtastic/scenarios';
 import { SensorDemoPeripheral } from '../peripherals/sensorDemo';
 import type { SimulatedPeripheral } from '../SimulatedPeripheral';
 import { SimulatedWorld } from '../SimulatedWorld';
@@ -13,6 +14,7 @@ const demoPeripherals: (() => SimulatedPeripheral)[] = [
   () => new SensorDemoPeripheral(),
   () => createBeaconPeripheral(),
   () => new SimulatedBuoy(),
+  () => createDemoMeshtasticRadio(),
 ];
 
 export function createDemoWorld(options: Omit<WorldOptions, 'peripherals'> = {}): SimulatedWorld {

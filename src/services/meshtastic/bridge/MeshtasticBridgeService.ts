@@ -3,17 +3,16 @@ import { MeshtasticProvisioningDeferred } from './errors';
 import { BridgeMessaging } from './messaging';
 import { jsonText } from './pageActions';
 import type { BridgeMessage } from './pageActions';
-import type { MeshtasticBridgeHandlers, MeshtasticBridgeOptions } from './state';
 
 /**
  * Links the fleet web app with the Meshtastic radio paired with the phone: keeps an automatic
  * connection to it armed, (re)initialises the link at every connection, puts the radio on the
  * crew's channel, and carries texts both ways. Nothing it does throws to its callers.
+ *
+ * Created with the owning screen's four handlers and the deployment settings it needs:
+ * `new MeshtasticBridgeService(handlers, { defaultStartupLongName, channelKeyLabel })`.
  */
 export class MeshtasticBridgeService extends BridgeMessaging {
-  constructor(handlers: MeshtasticBridgeHandlers, options: MeshtasticBridgeOptions) {
-    super(handlers, options);
-  }
 
   /**
    * Stores the startup long name and the crew's group id (each kept when not given), updates a

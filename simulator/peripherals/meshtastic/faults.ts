@@ -1,0 +1,78 @@
+// Faults a test asks of the simulated radio, each fired by the operation it names.
+
+/** What arrives at the radio over GATT, by what the firmware makes of it. */
+export type RadioStep =
+  | 'read'
+  | 'wantConfig'
+  | 'sessionKeyRequest'
+  | 'getOwner'
+  | 'setOwner'
+  | 'beginEdit'
+  | 'disableChannel'
+  | 'setChannel'
+  | 'commit'
+  | 'nodeDbReset'
+  | 'text'
+  | 'nodeInfo'
+  | 'telemetry'
+  | 'otherWrite';
+
+/** A step, or any write, or any read or write. */
+export type StepMatcher = RadioStep | 'anyWrite' | 'any';
+
+export type FaultAction = { kind: 'drop' } | { kind: 'fail'; status: number };
+
+interface PlannedFault {
+  matcher: StepMatcher;
+  remaining: number;
+  action: FaultAction;
+}
+
+function matches(matcher: StepMatcher, step: RadioStep): boolean {
+  if (matcher === 'any') return true;
+  if (matcher === 'anyWrite') return step !== 'read';
+  return matcher === step;
+}
+
+/** Each fault counts the operations that match it from the moment it is planned. */
+export class FaultPlan {
+  private readonly _faults: PlannedFault[] = [];
+  private _fired = 0;
+
+  add(matcher: StepMatcher, occurrence: number, action: FaultAction): void {
+    if (!Number.isInteger(occurrence) || occurrence < 1) throw new Error(`Occurrence must be 1 or more, not ${occurrence}`);
+    this._faults.push({ matcher, remaining: occurrence, action });
+  }
+
+  /** Counts one arriving operation; the action of the first fault it completes, if any. */
+  take(step: RadioStep): FaultAction | undefined {
+    let fired: FaultAction | undefined;
+    for (let i = 0; i < this._faults.length; i++) {
+      const fault = this._faults[i];
+      if (!matches(fault.matcher, step)) continue;
+      fault.remaining -= 1;
+      if (fault.remaining === 0 && fired === undefined) {
+        fired = fault.action;
+        this._faults.splice(i, 1);
+        i -= 1;
+      } else if (fault.remaining <= 0) {
+        // A second fault due on the same operation waits for the next one.
+        fault.remaining = 1;
+      }
+    }
+    if (fired) this._fired += 1;
+    return fired;
+  }
+
+  get pending(): number {
+    return this._faults.length;
+  }
+
+  get fired(): number {
+    return this._fired;
+  }
+
+  clear(): void {
+    this._faults.length = 0;
+  }
+}
