@@ -17,9 +17,9 @@ export class ProtoFormatError extends Error {
 const UNKNOWN_FIELD_KEY = 0xfffffff8;
 
 /**
- * Reads the protobuf wire format from its own copy of the input. The parsers read nested messages
- * in place: `beginMessage` confines the reader to one length-delimited value and `endMessage`
- * moves past it, so a nested value can never run into the bytes of its parent.
+ * Reads the protobuf wire format from its own copy of the input (`inPlace` skips the copy). Nested
+ * messages are read where they stand: `beginMessage` confines the reader to one length-delimited
+ * value and `endMessage` moves past it, so a nested value can never run into its parent's bytes.
  */
 export class ProtoReader {
   private readonly _buffer: Uint8Array;
@@ -192,11 +192,15 @@ export class ProtoReader {
    * negative 64-bit value is far past the end, never a step backwards.
    */
   private _readLength(): number {
+    const buffer = this._buffer;
     const position = this._position;
     let length: number;
-    if (position < this._limit && this._buffer[position] < 0x80) {
-      length = this._buffer[position];
+    if (position + 1 < this._limit && buffer[position] < 0x80) {
+      length = buffer[position];
       this._position = position + 1;
+    } else if (position + 1 < this._limit && buffer[position + 1] < 0x80) {
+      length = (buffer[position] & 0x7f) | (buffer[position + 1] << 7);
+      this._position = position + 2;
     } else {
       length = this._readVarintLow();
       if (this._wide) throw new ProtoFormatError(UNEXPECTED_END_MESSAGE);

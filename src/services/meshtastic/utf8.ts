@@ -65,16 +65,29 @@ export function decodeUtf8(bytes: Uint8Array, start = 0, end = bytes.length): st
   }
 }
 
-const CHUNK = 4096;
 const SCRATCH_MAX = 65536;
 let scratch = new Uint16Array(256);
 
-function fromUnits(units: Uint16Array, n: number): string {
-  if (n <= CHUNK) return String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]);
+/**
+ * UTF-16 units to text, eight at a time: fewer steps for an interpreter than one by one, and no
+ * reliance on `apply` taking a typed array.
+ */
+function unitsToString(units: ArrayLike<number>, start: number, end: number): string {
   let text = '';
-  for (let k = 0; k < n; k += CHUNK) {
-    text += String.fromCharCode.apply(null, units.subarray(k, Math.min(n, k + CHUNK)) as unknown as number[]);
+  let i = start;
+  for (; i + 8 <= end; i += 8) {
+    text += String.fromCharCode(
+      units[i],
+      units[i + 1],
+      units[i + 2],
+      units[i + 3],
+      units[i + 4],
+      units[i + 5],
+      units[i + 6],
+      units[i + 7],
+    );
   }
+  for (; i < end; i++) text += String.fromCharCode(units[i]);
   return text;
 }
 
@@ -85,9 +98,7 @@ export function decodeUtf8Portable(bytes: Uint8Array, start = 0, end = bytes.len
   let i = start;
   while (i + 4 <= end && ((bytes[i] | bytes[i + 1] | bytes[i + 2] | bytes[i + 3]) & 0x80) === 0) i += 4;
   while (i < end && bytes[i] < 0x80) i++;
-  if (i === end && end - start <= CHUNK) {
-    return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
-  }
+  if (i === end) return unitsToString(bytes, start, end);
   // At most one UTF-16 unit per byte. A shared buffer keeps short texts from allocating; a
   // very long one gets its own, so that it does not stay pinned in memory.
   const size = end - start;
@@ -142,7 +153,7 @@ export function decodeUtf8Portable(bytes: Uint8Array, start = 0, end = bytes.len
       units[n++] = 0xdc00 | (cp & 0x3ff);
     }
   }
-  return fromUnits(units, n);
+  return unitsToString(units, 0, n);
 }
 
 /** Encodes text as UTF-8; a lone surrogate becomes U+FFFD, as TextEncoder does. */
