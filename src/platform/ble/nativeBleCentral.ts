@@ -2,7 +2,6 @@ import BleManager, { type BleManagerDidUpdateValueForCharacteristicEvent, type P
 
 import { EventSource, streamOf, type EventStream } from '../../core/EventStream';
 import { TimeoutError, withTimeout } from '../../core/TimeoutError';
-import { currentFirst } from '../currentFirst';
 import { blePermissionsGranted, ensureBlePermissions } from './androidPermissions';
 import { BleError } from './BleError';
 import { connectFailure, mapLibraryError } from './errorTable';
@@ -37,14 +36,14 @@ function textOf(reason: unknown): string {
 /** The BLE port over react-native-ble-manager (Android). */
 export class NativeBleCentral implements BleCentral {
   private _adapterState: AdapterState = 'unknown';
-  private readonly _adapterStates = new EventSource<AdapterState>();
+  private readonly _adapterStates = new EventSource<AdapterState>(() => this._adapterState);
   private _startError: BleError | undefined;
   private _startDone = false;
   private readonly _started: Promise<void>;
 
   private _scanning = false;
   private _scanStarting = false;
-  private readonly _scanningStates = new EventSource<boolean>();
+  private readonly _scanningStates = new EventSource<boolean>(() => this._scanning);
   private readonly _results = new Map<string, ScanResult>();
   private readonly _scanResults = new EventSource<ScanResult[]>();
 
@@ -72,7 +71,7 @@ export class NativeBleCentral implements BleCentral {
   // --- adapter ---
 
   adapterState(): EventStream<AdapterState> {
-    return currentFirst(this._adapterStates, () => this._adapterState);
+    return this._adapterStates;
   }
 
   async setLogLevelNone(): Promise<void> {
@@ -138,7 +137,7 @@ export class NativeBleCentral implements BleCentral {
   }
 
   isScanning(): EventStream<boolean> {
-    return currentFirst(this._scanningStates, () => this._scanning);
+    return this._scanningStates;
   }
 
   async startScan(options: { withServices?: string[]; timeoutMs: number }): Promise<void> {
@@ -268,12 +267,12 @@ export class NativeBleCentral implements BleCentral {
     const id = device.remoteId;
     let source = this._stateSources.get(id);
     if (!source) {
-      source = new EventSource<ConnectionState>();
+      // This app's own links are known from the library's events since start; a device without
+      // an event has no link of this app (the system may hold one, which the tools cannot use).
+      source = new EventSource<ConnectionState>(() => this._states.get(id) ?? 'disconnected');
       this._stateSources.set(id, source);
     }
-    // This app's own links are known from the library's events since start; a device without an
-    // event has no link of this app (the system may hold one, which the tools cannot use).
-    return currentFirst(source, () => this._states.get(id) ?? 'disconnected');
+    return source;
   }
 
   isConnected(device: BleDevice): boolean {
