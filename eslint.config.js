@@ -5,6 +5,11 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', 'coverage/*', 'test-results/*'],
+    // Node scripts and configs (CommonJS).
+    files: ['scripts/**/*.js', 'e2e/support/**/*.js', '*.config.js'],
+    languageOptions: { globals: { ...require('globals').node } },
+  },
+  {
+    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', 'coverage/*', 'test-results/*', '.scratch/*'],
   },
 ]);

@@ -3,7 +3,6 @@ export interface Controller {
   onClose?(): void | Promise<void>;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerType<T> = abstract new (...args: any[]) => T;
 
 interface Entry {

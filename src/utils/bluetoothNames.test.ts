@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { preferredBluetoothName, sanitizeBluetoothName } from './bluetoothNames';
 
@@ -19,7 +19,6 @@ describe('Bluetooth names', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary' }), (s) => {
         const out = sanitizeBluetoothName(s);
-        // eslint-disable-next-line no-control-regex
         return !/[\u0000-\u001f\u007f]/.test(out) && out === out.trim();
       }),
     );

@@ -1,6 +1,5 @@
 import type { BleDevice } from '../platform/ble/types';
 
-// eslint-disable-next-line no-control-regex
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/g;
 
 export function sanitizeBluetoothName(name: string): string {

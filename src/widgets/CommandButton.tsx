@@ -18,7 +18,7 @@ const PRESS_MS = 70;
 export function CommandButton({ label, onPressed, isLoading = false, width }: CommandButtonProps) {
   const [isPressed, setIsPressed] = useState(false);
   const mounted = useRef(true);
-  const anim = useRef(new Animated.Value(0)).current;
+  const [anim] = useState(() => new Animated.Value(0));
   const isEnabled = !isLoading;
 
   useEffect(() => {

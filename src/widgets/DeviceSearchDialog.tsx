@@ -46,7 +46,10 @@ export function DeviceSearchDialog(props: DeviceSearchDialogProps) {
   const connecting = active !== '';
 
   useEffect(() => {
-    if (failed !== '' && failed === selectedDeviceId) setSelectedDeviceId('');
+    if (failed === '' || failed !== selectedDeviceId) return;
+    // After this frame: a failed tile stops counting as the user's pending choice.
+    const frame = requestAnimationFrame(() => setSelectedDeviceId(''));
+    return () => cancelAnimationFrame(frame);
   }, [failed, selectedDeviceId]);
 
   return (
@@ -134,7 +137,7 @@ export function StatusHeader({ isScanning, isConnecting, onRetry }: StatusHeader
 const BLINK_MS = 700;
 
 export function BlinkingStatusText() {
-  const opacity = useRef(new Animated.Value(0.35)).current;
+  const [opacity] = useState(() => new Animated.Value(0.35));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.sequence([

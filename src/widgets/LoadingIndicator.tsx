@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { palette } from './palette';
@@ -12,7 +12,7 @@ export interface LoadingIndicatorProps {
 
 /** Three dots that grow and shrink one after the other. */
 export function LoadingIndicator({ size = 20, color = palette.gold }: LoadingIndicatorProps) {
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(progress, { toValue: 1, duration: CYCLE_MS, easing: Easing.linear, useNativeDriver: true }),
