@@ -1,0 +1,357 @@
+// Channel provisioning, the one NodeDB reset, the admin session and the owner's long name,
+// against the simulated radio.
+
+import { createMemoryPreferences } from '../../../../platform/storage/memoryPreferences';
+import { DEVICE_DISCONNECTED_TEXT } from '../../../../../simulator/SimulatedBleCentral';
+import { crewChannel, SimulatedMeshtasticRadio } from '../../../../../simulator/peripherals/meshtasticRadio';
+import {
+  createDemoMeshtasticRadio,
+  createUnprovisionedMeshtasticRadio,
+  DEMO_GROUP_ID,
+} from '../../../../../simulator/peripherals/meshtastic/scenarios';
+import {
+  adminSteps,
+  advanceUntil,
+  bridgeLines,
+  CHANNEL_KEY_LABEL,
+  configRequestTimes,
+  createHarness,
+  DEFAULT_LONG_NAME,
+  expectInOrder,
+  resetLog,
+  settle,
+} from './radioHarness';
+import type { Harness } from './radioHarness';
+
+const UNPROVISIONED_KEY = 'MESHTASTIC_PENDING_NODEDB_RESET.aa:bb:cc:dd:4d:32';
+const DEMO_KEY = 'MESHTASTIC_PENDING_NODEDB_RESET.aa:bb:cc:dd:4d:31';
+const crew = crewChannel(DEMO_GROUP_ID, CHANNEL_KEY_LABEL);
+
+let h: Harness;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetLog();
+});
+afterEach(async () => {
+  await h?.dispose();
+  jest.useRealTimers();
+});
+
+async function untilReady(limitMs = 200_000): Promise<void> {
+  await advanceUntil(() => h.service.connectionState.ready, limitMs);
+}
+
+describe('provisioning the crew channel', () => {
+  it('takes a radio with other user channels to ready on QVT + group in three stages', async () => {
+    const radio = createUnprovisionedMeshtasticRadio();
+    h = createHarness({ peripherals: [radio] });
+    void h.service.configure(undefined, DEMO_GROUP_ID);
+    await untilReady();
+
+    expect(adminSteps(radio)).toEqual([
+      'sessionKeyRequest',
+      'beginEdit',
+      'disableChannel:1',
+      'disableChannel:2',
+      'setChannel:0',
+      'commit',
+      'sessionKeyRequest',
+      'nodeDbReset',
+      'sessionKeyRequest',
+      'setOwner',
+    ]);
+    expect(radio.adminLog.filter((e) => e.outcome !== 'applied' && e.outcome !== 'answered')).toEqual([]);
+
+    // Each stage after a change waits out the 35 s pause from the change, not from the reconnection.
+    const at = (step: string) => radio.adminLog.find((e) => e.step === step)!.at;
+    const requests = configRequestTimes(radio);
+    expect(requests).toHaveLength(3);
+    expect(requests[1] - at('commit')).toBeGreaterThanOrEqual(35_000);
+    expect(requests[1] - at('commit')).toBeLessThan(35_500);
+    expect(requests[2] - at('nodeDbReset')).toBeGreaterThanOrEqual(35_000);
+    expect(requests[2] - at('nodeDbReset')).toBeLessThan(35_500);
+
+    expect(radio.nodeDbResets).toEqual([{ at: at('nodeDbReset'), primaryChannel: 'QVT1234' }]);
+    expect(radio.channelTable().filter((c) => c.role !== 'disabled')).toEqual([
+      { index: 0, role: 'primary', name: 'QVT1234', id: crew.id },
+    ]);
+    expect(radio.channelKey(0)).toEqual(crew.psk);
+    expect(radio.ownerLongName).toBe(DEFAULT_LONG_NAME);
+
+    // The announcements, 2 s apart, on the crew's channel.
+    expect(radio.transmissions.map((t) => [t.portNum, t.channel, t.to])).toEqual([
+      [67, 0, 0xffffffff],
+      [4, 0, 0xffffffff],
+    ]);
+    expect(radio.transmissions[1].at - radio.transmissions[0].at).toBeGreaterThanOrEqual(2000);
+    expect(radio.transmissions[1].at - radio.transmissions[0].at).toBeLessThan(2100);
+
+    expectInOrder(bridgeLines(), [
+      'Channel list received; config nodeInfo total=4 nonLocal=3',
+      'Provisioning QVT1234 on channel 0; current index=missing non-target channels=true',
+      'Channel setup sent for QVT1234',
+      'Waiting 35s after channel setup for QVT1234 reboot',
+      'Disconnected',
+      'Resetting node DB after Meshtastic channel changed to QVT1234 without preserving favorites',
+      'Node DB count before reset for QVT1234: total=7 nonLocal=6',
+      'Node DB reset sent for QVT1234; waiting for reboot before startup announcements',
+      'Waiting 35s after Node DB reset for QVT1234 reboot',
+      'Disconnected',
+      'Cached node long name 4d32b1e5 -> crew@osmerin.app',
+      'Ready on FRWN_4D32',
+      'TX Telemetry 4d32b1e5',
+      'TX NodeInfo 4d32b1e5',
+    ]);
+    expect(bridgeLines().filter((l) => l.startsWith('Initialization failed'))).toEqual([]);
+    expect(h.prefs.containsKey(UNPROVISIONED_KEY)).toBe(false);
+    // Ready once, at the very end.
+    expect(h.states.filter((s) => s[2])).toEqual([[true, true, true]]);
+    expect(h.states.at(-1)).toEqual([true, true, true]);
+  });
+
+  it('still resets the NodeDB when the app restarts between the channel change and the reset', async () => {
+    const radio = createUnprovisionedMeshtasticRadio();
+    h = createHarness({ peripherals: [radio] });
+    void h.service.configure(undefined, DEMO_GROUP_ID);
+    await advanceUntil(() => radio.commits === 1);
+    expect(h.prefs.getString(UNPROVISIONED_KEY)).toBe('qvt1234');
+
+    const service = await h.restart();
+    void service.configure(undefined, DEMO_GROUP_ID);
+    await untilReady();
+
+    expect(radio.nodeDbResets).toHaveLength(1);
+    expect(radio.nodeDbResets[0].primaryChannel).toBe('QVT1234');
+    expect(adminSteps(radio, radio.adminLog.find((e) => e.step === 'commit')!.at + 1)).toEqual([
+      'sessionKeyRequest',
+      'nodeDbReset',
+      'sessionKeyRequest',
+      'setOwner',
+    ]);
+    expect(h.prefs.containsKey(UNPROVISIONED_KEY)).toBe(false);
+  });
+
+  it('does not reset twice in one run when the radio comes back without the committed channel', async () => {
+    // The commit is lost with the link: the radio keeps the new channel in memory only, takes
+    // the reset there, and its reboot brings the old channels back from flash.
+    const radio = createUnprovisionedMeshtasticRadio();
+    radio.dropLinkAt('commit');
+    h = createHarness({ peripherals: [radio] });
+    void h.service.configure(undefined, DEMO_GROUP_ID);
+    await untilReady(300_000);
+
+    expect(radio.nodeDbResets).toHaveLength(1);
+    expect(radio.commits).toBe(1);
+    expect(radio.isOnChannel(crew)).toBe(true);
+    expectInOrder(bridgeLines(), [
+      'Initialization failed: ' + DEVICE_DISCONNECTED_TEXT,
+      'Node DB reset sent for QVT1234; waiting for reboot before startup announcements',
+      'Provisioning QVT1234 on channel 0; current index=missing non-target channels=true',
+      'Channel setup sent for QVT1234',
+      'Node DB reset already sent for QVT1234; continuing startup',
+      'Ready on FRWN_4D32',
+    ]);
+    expect(h.prefs.containsKey(UNPROVISIONED_KEY)).toBe(false);
+  });
+
+  it.each([
+    { mark: 'no mark', seed: {}, resets: 0 },
+    { mark: 'a mark of another radio', seed: { [UNPROVISIONED_KEY]: 'qvt1234' }, resets: 0 },
+    { mark: 'a mark of this radio for another channel', seed: { [DEMO_KEY]: 'qvt999' }, resets: 0 },
+    { mark: 'a mark of this radio for this channel', seed: { [DEMO_KEY]: 'qvt1234' }, resets: 1 },
+  ])('a provisioned radio with $mark gets $resets NodeDB resets', async ({ seed, resets }) => {
+    const radio = createDemoMeshtasticRadio();
+    h = createHarness({ peripherals: [radio], prefs: createMemoryPreferences(seed) });
+    void h.service.configure(undefined, DEMO_GROUP_ID);
+    await untilReady();
+    expect(radio.nodeDbResets).toHaveLength(resets);
+    if (resets === 0) {
+      // No admin write at all: the configuration request and the two announcements only.
+      expect(radio.adminLog).toEqual([]);
+      expect(radio.writes()).toHaveLength(3);
+      expect(radio.reboots).toBe(0);
+    } else {
+      expect(adminSteps(radio)).toEqual(['sessionKeyRequest', 'nodeDbReset']);
+      expect(h.prefs.containsKey(DEMO_KEY)).toBe(false);
+    }
+  });
+
+  it('disables only named channels that are not reported disabled, and the crew channel at another index', async () => {
+    const psk = Uint8Array.of(9, 9, 9);
+    const radio = new SimulatedMeshtasticRadio({
+      id: 'AA:BB:CC:DD:4D:40',
+      name: 'FRWN_4D40',
+      nodeNum: 0x4d40,
+      ownerLongName: DEFAULT_LONG_NAME,
+      explicitDisabledRole: true,
+      channels: [
+        { index: 0, role: 'primary', name: 'Old' },
+        { index: 1, role: 'secondary', name: '' },
+        { index: 2, role: 'secondary', name: crew.name, psk: crew.psk },
+        { index: 3, role: 'disabled', name: 'Parked', psk },
+        { index: 5, role: 'secondary', name: 'Harbour', psk },
+      ],
+    });
+    h = createHarness({ peripherals: [radio] });
+    void h.service.configure(undefined, DEMO_GROUP_ID);
+    await advanceUntil(() => radio.commits === 1);
+    expect(adminSteps(radio)).toEqual([
+      'sessionKeyRequest',
+      'beginEdit',
+      'disableChannel:2',
+      'disableChannel:5',
+      'setChannel:0',
+      'commit',
+    ]);
+    expect(bridgeLines()).toContain('Provisioning QVT1234 on channel 0; current index=2 non-target channels=true');
+  });
+});
+
+describe('the admin session passkey', () => {
+  it('is reused for 240 s from its receipt, then asked for again', async () => {
+    const radio = createDemoMeshtasticRadio();
+    h = createHarness({ peripherals: [radio] });
+    void h.service.configure(undefined, DEMO_GROUP_ID);
+    await untilReady();
+
+    const rename = async (name: string, atMs: number) => {
+      expect(atMs).toBeGreaterThanOrEqual(Date.now());
+      await jest.advanceTimersByTimeAsync(atMs - Date.now());
+      void h.service.configure(name);
+      await advanceUntil(() => radio.ownerLongName === name && h.service.connectionState.ready, 30_000, 20);
+    };
+    await rename('Skipper A', Date.now());
+    const asked = radio.adminLog[0].at;
+    await rename('Skipper B', asked + 237_000); // its set-owner goes out at about 237 s
+    await rename('Skipper C', asked + 241_000);
+
+    expect(adminSteps(radio)).toEqual(['sessionKeyRequest', 'setOwner', 'setOwner', 'sessionKeyRequest', 'setOwner']);
+    expect(radio.adminLog.map((e) => e.outcome)).not.toContain('rejected');
+  });
+
+  it('is asked for once by concurrent callers, who all time out together after 10 s', async () => {
+    const radio = createDemoMeshtasticRadio();
+    h = createHarness({ peripherals: [radio] });
+    void h.service.configure(undefined, DEMO_GROUP_ID);
+    await untilReady();
+    radio.refuseSessionKeyRequests();
+
+    const started = Date.now();
+    const results = await settle(Promise.all([h.service.resetNodeDb(), h.service.resetNodeDb()]), 100);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(10_000);
+    expect(Date.now() - started).toBeLessThan(10_500);
+    expect(results.map((r) => r.toJson())).toEqual([
+      { success: false, reason: 'Farrowen NodeDB reset failed: Timed out waiting for the Meshtastic admin session key.' },
+      { success: false, reason: 'Farrowen NodeDB reset failed: Timed out waiting for the Meshtastic admin session key.' },
+    ]);
+    expect(adminSteps(radio)).toEqual(['sessionKeyRequest']);
+  });
+
+  it('unanswered during provisioning fails the initialisation, which asks again 5 s later', async () => {
+    const radio = createUnprovisionedMeshtasticRadio();
+    radio.refuseSessionKeyRequests();
+    h = createHarness({ peripherals: [radio] });
+    void h.service.configure(undefined, DEMO_GROUP_ID);
+    const failed = 'Initialization failed: Timed out waiting for the Meshtastic admin session key.';
+    await advanceUntil(() => bridgeLines().filter((l) => l === failed).length === 2, 60_000);
+    const requests = radio.adminLog.map((e) => e.at);
+    expect(adminSteps(radio)).toEqual(['sessionKeyRequest', 'sessionKeyRequest']);
+    // 10 s unanswered, 5 s before the retry, then the configuration and its drain again.
+    expect(requests[1] - requests[0]).toBeGreaterThan(15_000);
+    expect(requests[1] - requests[0]).toBeLessThan(17_000);
+
+    radio.refuseSessionKeyRequests(false);
+    await untilReady();
+    expect(radio.nodeDbResets).toHaveLength(1);
+  });
+});
+
+describe("the owner's long name", () => {
+  it('is cut to 39 characters before it is compared and sent', async () => {
+    const radio = createDemoMeshtasticRadio();
+    const name = 'Committee boat Osmerin, start line, course 12';
+    expect(name).toHaveLength(45);
+    h = createHarness({ peripherals: [radio], startupLongName: name });
+    void h.service.configure(undefined, DEMO_GROUP_ID);
+    await untilReady();
+    expect(radio.ownerLongName).toBe('Committee boat Osmerin, start line, cou');
+
+    // The same name once more: nothing but the announcements is written.
+    const writes = radio.writes().length;
+    void h.service.configure(name);
+    await advanceUntil(() => h.service.connectionState.ready, 10_000, 20);
+    expect(adminSteps(radio)).toEqual(['sessionKeyRequest', 'setOwner']);
+    expect(radio.writes().length - writes).toBe(2);
+  });
+
+  it('is asked of a radio whose own node record carries none', async () => {
+    const crewOnly = createDemoMeshtasticRadio();
+    const radio = new SimulatedMeshtasticRadio({
+      id: 'AA:BB:CC:DD:4D:41',
+      name: 'Meshtastic_4d41',
+      nodeNum: 0x4d41,
+      ownerLongName: '',
+      channels: crewOnly.channelTable().map((c, i) => ({ ...c, role: c.role, psk: crewOnly.channelKey(i) })),
+    });
+    crewOnly.dispose();
+    h = createHarness({ peripherals: [radio] });
+    void h.service.configure('Skipper', DEMO_GROUP_ID);
+    await untilReady();
+    // The owner's answer carries the session passkey: no separate request for it.
+    expect(adminSteps(radio)).toEqual(['getOwner', 'setOwner']);
+    expect(radio.ownerLongName).toBe('Skipper');
+  });
+});
+
+describe('the NodeDB reset the page asks for', () => {
+  it('is refused while the radio is away or still connecting, without a write', async () => {
+    const radio = createDemoMeshtasticRadio();
+    radio.withholdConfigComplete();
+    h = createHarness({ peripherals: [radio] });
+    expect((await h.service.resetNodeDb()).toJson()).toEqual({ success: false, reason: 'Farrowen is not connected.' });
+    void h.service.configure(undefined, DEMO_GROUP_ID);
+    await advanceUntil(() => radio.configRequests === 1);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect((await h.service.resetNodeDb()).toJson()).toEqual({
+      success: false,
+      reason: 'Farrowen is still connecting. Try again when it is green.',
+    });
+    expect(radio.adminLog).toEqual([]);
+  });
+
+  it.each<[string, (radio: SimulatedMeshtasticRadio) => void, object, string[]]>([
+    [
+      'is sent',
+      () => undefined,
+      { success: true, reason: 'Farrowen NodeDB reset sent. The device is rebooting.' },
+      ['Resetting local Node DB from Helvarn; total=4 nonLocal=3', 'Local Node DB reset sent from Helvarn; waiting for reboot'],
+    ],
+    [
+      'counts as sent when the link drops while it is written',
+      (radio) => radio.dropLinkAt('nodeDbReset'),
+      { success: true, reason: 'Farrowen NodeDB reset sent. The device is rebooting.' },
+      ['Local Node DB reset interrupted BLE as the device rebooted: ' + DEVICE_DISCONNECTED_TEXT],
+    ],
+    [
+      'fails when the radio refuses the write',
+      (radio) => radio.failWriteAt('nodeDbReset', 133),
+      { success: false, reason: 'Farrowen NodeDB reset failed: GATT Error Unknown.' },
+      ['Local Node DB reset failed: GATT Error Unknown.'],
+    ],
+  ])('%s', async (_case, fault, result, lines) => {
+    const radio = createDemoMeshtasticRadio();
+    h = createHarness({ peripherals: [radio] });
+    void h.service.configure(undefined, DEMO_GROUP_ID);
+    await untilReady();
+    fault(radio);
+    expect((await settle(h.service.resetNodeDb())).toJson()).toEqual(result);
+    expectInOrder(bridgeLines(), lines);
+    if ((result as { success: boolean }).success) {
+      // The radio comes back and is initialised again once the 35 s pause is over.
+      const sentAt = Date.now();
+      await untilReady();
+      expect(Date.now() - sentAt).toBeGreaterThanOrEqual(34_000);
+    }
+  });
+});
