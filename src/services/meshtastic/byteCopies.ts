@@ -1,11 +1,13 @@
-// Copies of byte ranges for the records. A typed array of more than a few dozen bytes is costly to
-// allocate on some engines (V8 puts it outside its heap), so small copies are carved out of a
-// shared block instead. Each copy is a region of its own that nothing else writes; a record that
-// is kept keeps its block alive, so keep a copy (`slice()`) of bytes held for long.
+// Copies of byte ranges for the records. V8 allocates a typed array of more than 64 bytes outside
+// its heap, at about twenty times the cost of a small one, so copies of that size are carved out
+// of a shared block instead. Each such copy is a region of its own that nothing else writes; a
+// record that is kept keeps its block alive, so keep a copy (`slice()`) of bytes held for long.
 
-const BLOCK_SIZE = 16384;
+/** V8's largest typed array kept on its heap (typed_array_max_size_in_heap). */
+const SMALL_MAX = 64;
 /** Longer copies get an array of their own. */
 const SHARED_MAX = 1024;
+const BLOCK_SIZE = 16384;
 
 let block = new Uint8Array(BLOCK_SIZE);
 let used = 0;
@@ -13,17 +15,13 @@ let used = 0;
 /** A copy of source[start, end). */
 export function copyBytes(source: Uint8Array, start: number, end: number): Uint8Array {
   const length = end - start;
-  if (length > SHARED_MAX) return source.slice(start, end);
+  if (length <= SMALL_MAX || length > SHARED_MAX) return source.slice(start, end);
   if (used + length > BLOCK_SIZE) {
     block = new Uint8Array(BLOCK_SIZE);
     used = 0;
   }
   const copy = block.subarray(used, used + length);
-  if (length <= 8) {
-    for (let i = 0; i < length; i++) copy[i] = source[start + i];
-  } else {
-    copy.set(source.subarray(start, end));
-  }
+  copy.set(source.subarray(start, end));
   used += length;
   return copy;
 }

@@ -138,17 +138,19 @@ describe('parseFromRadio', () => {
     expect(() => parseFromRadio(hex(`38 01 ${bytes} 38 02`))).toThrow(Utf8DecodeError);
   });
 
-  it('gives payloads and passkeys of their own, apart from the input and from each other', () => {
-    const input = hex(field(0x12, textData('68 69')));
+  it.each([2, 100])('gives %s-byte payloads and passkeys of their own, apart from the input and each other', (size) => {
+    const bytes = Array.from({ length: size }, (_, i) => 0x41 + (i % 26));
+    const body = bytes.map((b) => b.toString(16)).join(' ');
+    const input = hex(field(0x12, textData(body)));
     const first = parseFromRadio(input).packet!.payload!;
-    const admin = hex('AA 06 02 07 08');
+    const admin = hex(`AA 06 ${size.toString(16)} ${body}`);
     const passkey = parseAdmin(admin).sessionPasskey!;
     const second = parseFromRadio(input).packet!.payload!;
     input.fill(0);
     admin.fill(0);
     first.fill(0xee);
-    expect(Array.from(second)).toEqual([0x68, 0x69]);
-    expect(Array.from(passkey)).toEqual([7, 8]);
+    expect(Array.from(second)).toEqual(bytes);
+    expect(Array.from(passkey)).toEqual(bytes);
   });
 
   it('gives a record or one of its own errors for any bytes', () => {

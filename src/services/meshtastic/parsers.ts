@@ -12,9 +12,11 @@ import {
   MeshtasticMeshPacket,
   MeshtasticMyNodeInfo,
   MeshtasticNodeInfo,
-  MeshtasticPortNum,
   MeshtasticUserProfile,
 } from './records';
+
+/** TEXT_MESSAGE_APP. */
+const TEXT_PORT = 1;
 
 /** One FromRadio read. Throws `ProtoFormatError` or `Utf8DecodeError` on malformed input. */
 export function parseFromRadio(bytes: ArrayLike<number>): MeshtasticFromRadioMessage {
@@ -148,7 +150,7 @@ export function parseDecoded(reader: ProtoReader, packet: DecodedFields): void {
   packet.portNum = portNum;
   packet.payload = payload;
   // Malformed text fails the whole message rather than reaching the page with replacement marks.
-  if (portNum === MeshtasticPortNum.textMessage && payload !== undefined) packet.text = decodeUtf8(payload);
+  if (portNum === TEXT_PORT && payload !== undefined) packet.text = decodeUtf8(payload);
 }
 
 export function parseNodeInfo(reader: ProtoReader): MeshtasticNodeInfo {

@@ -163,7 +163,7 @@ export class ProtoReader {
   skipField(wireType: number): void {
     switch (wireType) {
       case 0:
-        this.readVarint32();
+        this._skipVarint();
         return;
       case 1:
         this._ensureRemaining(8);
@@ -207,6 +207,19 @@ export class ProtoReader {
     }
     this._ensureRemaining(length);
     return length;
+  }
+
+  /** Moves past one varint, checked as `readVarint` checks it, without assembling its value. */
+  private _skipVarint(): void {
+    const buffer = this._buffer;
+    const end = Math.min(this._limit, this._position + 10);
+    for (let position = this._position; position < end; position++) {
+      if (buffer[position] < 0x80) {
+        this._position = position + 1;
+        return;
+      }
+    }
+    throw new ProtoFormatError(INVALID_VARINT_MESSAGE);
   }
 
   /** The general varint path: any length up to ten bytes, bounds-checked byte by byte. */
