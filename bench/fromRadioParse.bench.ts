@@ -2,8 +2,8 @@
 // FromRadio parsing: our parser against @bufbuild/protobuf decoding the published schema, on the
 // stream a radio sends when the app connects (configuration download) and then while the crew
 // talks. Runs under Node's JIT, then again under --jitless, which stands in for an interpreter
-// such as Hermes. The schema package is GPL-3.0 and a dev dependency: only this bench and the
-// tests may load it.
+// such as Hermes, there also with the portable UTF-8 decoder that Hermes may need. The schema
+// package is GPL-3.0 and a dev dependency: only this bench and the tests may load it.
 //
 //   npm run bench -- fromRadioParse            both runs
 //   node --import tsx bench/fromRadioParse.bench.ts --single    this process only
@@ -12,6 +12,7 @@ import { spawnSync } from 'node:child_process';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 
 import { MeshtasticProto } from '../src/services/meshtastic';
+import { selectUtf8Decoder } from '../src/services/meshtastic/utf8';
 
 type Message = any;
 const { Mesh } = require('@meshtastic/protobufs');
@@ -187,6 +188,11 @@ function main(): void {
     console.log(`fromRadioParse stream: ${stream.length} messages, ${bytes} bytes`);
   }
   report(jitless ? 'jitless' : 'jit', stream, jitless ? 6000 : 3000);
+  if (jitless) {
+    // As on an engine without a TextDecoder that can reject malformed input.
+    selectUtf8Decoder(undefined);
+    report('jitless, portable UTF-8', stream, 6000);
+  }
   if (!single) {
     const child = spawnSync(process.execPath, ['--jitless', '--import', 'tsx', process.argv[1], '--single'], {
       stdio: ['ignore', 'inherit', 'pipe'],
