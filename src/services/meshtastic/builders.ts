@@ -76,7 +76,12 @@ function meshPacketFrame(e: Envelope): Uint8Array {
 
   const frame: number[] = [];
   writeMessageField(frame, 1, packet);
-  return toFrame(frame);
+  const result = toFrame(frame);
+  // A channel key passes through these; only the frame may hold it afterwards.
+  data.fill(0);
+  packet.fill(0);
+  frame.fill(0);
+  return result;
 }
 
 /** Until the radio has told its node number (0), the from field is left to the radio. */
@@ -227,7 +232,10 @@ export function createCommitEditSettingsPacket(
   return createAdminPacket(withPasskey(admin, sessionPasskey), ownNodeNum, packetId, destinationNodeNum, false);
 }
 
-/** Makes index 0 the crew's channel: its key, name and id, role PRIMARY. */
+/**
+ * Makes index 0 the crew's channel: its key, name and id, role PRIMARY. The working copies of the
+ * key are wiped here; the caller wipes the key itself, and the frame once it is written.
+ */
 export function createPrimaryChannelPacket(
   channelId: number,
   channelName: string,
@@ -247,7 +255,11 @@ export function createPrimaryChannelPacket(
   writeVarintField(channel, 3, ROLE_PRIMARY);
   const admin: number[] = [];
   writeMessageField(admin, Admin.setChannel, channel);
-  return createAdminPacket(withPasskey(admin, sessionPasskey), ownNodeNum, packetId, destinationNodeNum, false);
+  const frame = createAdminPacket(withPasskey(admin, sessionPasskey), ownNodeNum, packetId, destinationNodeNum, false);
+  settings.fill(0);
+  channel.fill(0);
+  admin.fill(0);
+  return frame;
 }
 
 export function createDisableChannelPacket(
