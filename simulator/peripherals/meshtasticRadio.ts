@@ -280,6 +280,13 @@ export class SimulatedMeshtasticRadio extends SimulatedPeripheral implements Mes
     this._refuseSessionKey = refuse;
   }
 
+  /** Queues raw bytes as a FromRadio message for the phone (a corrupt one, say) and notifies FromNum. */
+  injectFromRadio(bytes: Uint8Array): boolean {
+    if (!this.isConnected || !this._phone.queue(bytes.slice())) return false;
+    this._notifyFromNum();
+    return true;
+  }
+
   /** Cancels the radio's own timers (the mesh, reboots); for the end of a test. */
   dispose(): void {
     for (const timer of this._timers) clearTimeout(timer);

@@ -1,7 +1,7 @@
 // A phone, a simulated radio and the bridge between them, on Jest's fake timers.
 
-import { EventSource } from '../../../../core/EventStream';
-import type { BleCentral, BleDevice } from '../../../../platform/ble/types';
+import type { EventStream } from '../../../../core/EventStream';
+import type { BleCentral } from '../../../../platform/ble/types';
 import { createMemoryPreferences } from '../../../../platform/storage/memoryPreferences';
 import type { PreferencesStore } from '../../../../platform/storage/types';
 import { clearLogLines, recentLogLines } from '../../../../utils/log';
@@ -10,8 +10,6 @@ import { SimulatedWorld } from '../../../../../simulator/SimulatedWorld';
 import type { WorldOptions } from '../../../../../simulator/SimulatedWorld';
 import type { SimulatedPeripheral } from '../../../../../simulator/SimulatedPeripheral';
 import {
-  FROM_NUM,
-  MESHTASTIC_SERVICE,
   SimulatedMeshtasticRadio,
   TO_RADIO,
 } from '../../../../../simulator/peripherals/meshtasticRadio';
@@ -25,6 +23,7 @@ export interface Harness {
   world: SimulatedWorld;
   central: SimulatedBleCentral;
   prefs: PreferencesStore;
+  subscriptions: SubscriptionTrace;
   service: MeshtasticBridgeService;
   messages: MeshtasticChannelMessage[];
   states: [boolean, boolean, boolean][];
@@ -45,7 +44,8 @@ export interface HarnessOptions {
 export function createHarness(options: HarnessOptions): Harness {
   const world = new SimulatedWorld({ ...options.world, peripherals: options.peripherals });
   const central = new SimulatedBleCentral(world);
-  const ble = options.wrapCentral ? options.wrapCentral(central) : central;
+  const subscriptions = new SubscriptionTrace();
+  const ble = subscriptions.wrap(options.wrapCentral ? options.wrapCentral(central) : central);
   const prefs = options.prefs ?? createMemoryPreferences();
   const messages: MeshtasticChannelMessage[] = [];
   const states: [boolean, boolean, boolean][] = [];
@@ -69,6 +69,7 @@ export function createHarness(options: HarnessOptions): Harness {
     world,
     central,
     prefs,
+    subscriptions,
     service: create(),
     messages,
     states,
@@ -125,17 +126,39 @@ export async function advanceUntil(condition: () => boolean, limitMs = 300_000, 
   return Date.now() - start;
 }
 
-/** Listeners still on the radio's connection-state and FromNum streams of the central. */
-export function listenerCounts(central: SimulatedBleCentral, device: BleDevice): { connection: number; fromNum: number } {
-  const connection = central.connectionState(device) as EventSource<unknown>;
-  const fromNum = central.onValueReceived({
-    remoteId: device.remoteId,
-    serviceUuid: MESHTASTIC_SERVICE,
-    uuid: FROM_NUM,
-    properties: { read: true, write: false, writeWithoutResponse: false, notify: true, indicate: false },
-    isNotifying: false,
-  }) as EventSource<unknown>;
-  return { connection: connection.listenerCount, fromNum: fromNum.listenerCount };
+/** Counts the subscriptions the service holds on the central's streams, by stream. */
+export class SubscriptionTrace {
+  readonly open = { adapterState: 0, connectionState: 0, onValueReceived: 0 };
+
+  wrap = (central: BleCentral): BleCentral =>
+    new Proxy(central, {
+      get: (target, property, receiver) => {
+        const value = Reflect.get(target, property, receiver);
+        if (typeof value !== 'function') return value;
+        if (property === 'adapterState' || property === 'connectionState' || property === 'onValueReceived') {
+          const name = property;
+          return (...args: unknown[]) => this._track(name, (value as (...a: unknown[]) => EventStream<unknown>).apply(target, args));
+        }
+        return value.bind(target);
+      },
+    });
+
+  private _track(name: keyof SubscriptionTrace['open'], stream: EventStream<unknown>): EventStream<unknown> {
+    return {
+      listen: (onData, handlers) => {
+        const subscription = stream.listen(onData, handlers);
+        this.open[name] += 1;
+        let cancelled = false;
+        return {
+          cancel: async () => {
+            if (!cancelled) this.open[name] -= 1;
+            cancelled = true;
+            await subscription.cancel();
+          },
+        };
+      },
+    };
+  }
 }
 
 /** The times at which the radio received a configuration request (ToRadio want_config_id). */
@@ -161,4 +184,59 @@ export function expectInOrder(lines: readonly string[], expected: readonly strin
     if (found < 0) throw new Error(`Missing in order: "${line}"\n--- log ---\n${lines.join('\n')}`);
     at = found + 1;
   }
+}
+
+export interface GattOp {
+  kind: 'read' | 'write';
+  start: number;
+  end: number | undefined;
+  /** Bytes written, or bytes read (0 for an empty read). */
+  length: number;
+  ok: boolean | undefined;
+}
+
+/** Watches the reads and writes on the radio's characteristics: their order and overlap. */
+export class GattTrace {
+  readonly ops: GattOp[] = [];
+  maxInFlight = 0;
+  private _inFlight = 0;
+  /** Called after each read has given its bytes. */
+  onRead: ((bytes: Uint8Array) => void) | undefined;
+
+  wrap = (central: BleCentral): BleCentral => {
+    const track = <T>(op: GattOp, run: () => Promise<T>, length: (v: T) => number): Promise<T> => {
+      this.ops.push(op);
+      this._inFlight += 1;
+      this.maxInFlight = Math.max(this.maxInFlight, this._inFlight);
+      return run().then(
+        (value) => {
+          this._inFlight -= 1;
+          Object.assign(op, { end: Date.now(), ok: true, length: length(value) });
+          return value;
+        },
+        (error: unknown) => {
+          this._inFlight -= 1;
+          Object.assign(op, { end: Date.now(), ok: false });
+          throw error;
+        },
+      );
+    };
+    return new Proxy(central, {
+      get: (target, property, receiver) => {
+        if (property === 'read') {
+          return (c: Parameters<BleCentral['read']>[0], o?: Parameters<BleCentral['read']>[1]) =>
+            track({ kind: 'read', start: Date.now(), end: undefined, length: 0, ok: undefined }, () => target.read(c, o), (bytes) => {
+              this.onRead?.(bytes);
+              return bytes.length;
+            });
+        }
+        if (property === 'write') {
+          return (c: Parameters<BleCentral['write']>[0], v: Uint8Array, o: Parameters<BleCentral['write']>[2]) =>
+            track({ kind: 'write', start: Date.now(), end: undefined, length: v.length, ok: undefined }, () => target.write(c, v, o), () => v.length);
+        }
+        const value = Reflect.get(target, property, receiver);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+  };
 }
