@@ -5,7 +5,7 @@
 
 import { ProtoReader } from './reader';
 import { decodeUtf8 } from './utf8';
-import {
+import type {
   MeshtasticAdminEnvelope,
   MeshtasticChannelDescriptor,
   MeshtasticFromRadioMessage,
