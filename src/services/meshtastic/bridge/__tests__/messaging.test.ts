@@ -44,12 +44,12 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 
 describe('received texts', () => {
   it.each<[string, string | null, () => void]>([
-    ['to the whole channel, trimmed', () => radio.buoy('Buoy_7').sendText('  on station  '), 'on station'],
-    ['to the own node from another node', () => radio.buoy('Buoy_7').sendText('psst', radio.nodeNum), undefined],
-    ['of blanks only', () => radio.buoy('Buoy_7').sendText('   \n '), undefined],
-    ['on another channel', () => radio.injectFromRadio(packet({ from: BUOY_7, to: BROADCAST, channel: 3, port: 1, payload: utf8('side') })), undefined],
-    ['of another port', () => radio.injectFromRadio(packet({ from: BUOY_7, to: BROADCAST, channel: 0, port: 256, payload: utf8('x') })), undefined],
-  ])('a text %s: %p', async (_case, send, forwarded) => {
+    ['to the whole channel, trimmed', 'on station', () => radio.buoy('Buoy_7').sendText('  on station  ')],
+    ['to the own node from another node', null, () => radio.buoy('Buoy_7').sendText('psst', radio.nodeNum)],
+    ['of blanks only', null, () => radio.buoy('Buoy_7').sendText('   \n ')],
+    ['on another channel', null, () => radio.injectFromRadio(packet({ from: BUOY_7, to: BROADCAST, channel: 3, port: 1, payload: utf8('side') }))],
+    ['of another port', null, () => radio.injectFromRadio(packet({ from: BUOY_7, to: BROADCAST, channel: 0, port: 256, payload: utf8('x') }))],
+  ])('a text %s is handed on as %j', async (_case, forwarded, send) => {
     await ready();
     send();
     await jest.advanceTimersByTimeAsync(1000);
