@@ -1,0 +1,251 @@
+import { settings } from '../../config/settings';
+import type { Subscription } from '../../core/EventStream';
+import { Observable } from '../../core/Observable';
+import { ui as platformUi } from '../../platform/platform';
+import type { UiServices } from '../../platform/ui/types';
+import { fleetWebView } from '../../platform/webView';
+import { webViewOverlay } from '../../platform/webView/overlay';
+import type { WebViewOverlay } from '../../platform/webView/overlay';
+import type { FleetWebView, JavascriptChannel, WebViewHttpError, WebViewLoadState } from '../../platform/webView/types';
+import { MeshtasticBridgeService } from '../../services/meshtastic/bridge';
+import type {
+  BridgeMessage,
+  MeshtasticBridgeOptions,
+  MeshtasticChannelMessage,
+  MeshtasticNodeDbResetResult,
+  MeshtasticSendResult,
+} from '../../services/meshtastic/bridge';
+import { logBluetooth, logError } from '../../utils/log';
+import { retryUrlForHttpError } from './httpErrorRule';
+import { helvarnWebViewSettings } from './launchSettings';
+import { isOnOrigin } from './origins';
+import { connectionStateScript, helvarnBridgeCallScript } from './pageScripts';
+import { RETRY_CHANNEL, RETRY_MESSAGE, RETRY_PAGE_HTML } from './retryPage';
+
+const TAG = 'MESHTASTIC';
+export const BRIDGE_CHANNEL = 'HelvarnMeshtasticBridge';
+export const HELVARN_PATH = '/helvarn';
+
+function log(message: string): void {
+  logBluetooth(TAG, message);
+}
+
+export interface HelvarnPageOptions {
+  webView?: FleetWebView;
+  helvarnOrigin?: string;
+  /** Passed on to the bridge service (the BLE port and preferences in tests). */
+  bridge?: Partial<MeshtasticBridgeOptions>;
+  ui?: () => UiServices;
+  overlay?: WebViewOverlay;
+}
+
+/**
+ * The fleet web app's host: it launches the shared web view on the start page, keeps scripts for
+ * the page until the page is ready, shows the retry page for failed loads, handles Back, and owns
+ * the app's one Meshtastic bridge, whose messages and results travel as scripts. The tab's screen
+ * creates one with itself and disposes it with itself; nothing here throws to the screen.
+ */
+export class HelvarnPageController {
+  readonly startUrl: string;
+  readonly jsChannels: readonly JavascriptChannel[];
+  /** The web view has shown content (a page or the retry page) at least once. */
+  readonly hasShownContent = new Observable(false);
+
+  private readonly _helvarnOrigin: string;
+  private readonly _webView: FleetWebView;
+  private readonly _ui: () => UiServices;
+  private readonly _overlay: WebViewOverlay;
+  private readonly _meshtasticBridgeService: MeshtasticBridgeService;
+  private _httpErrorSubscription: Subscription | undefined;
+  private _stateSubscription: Subscription | undefined;
+  private _removeBackHandler: (() => void) | undefined;
+  private _retryUrl: string | undefined;
+  private _pageReady = false;
+  private _pendingJavascript: string[] = [];
+  private _currentUrl: string | undefined;
+  private _disposed = false;
+
+  constructor(options: HelvarnPageOptions = {}) {
+    const deployment = settings();
+    this._helvarnOrigin = options.helvarnOrigin ?? deployment.helvarnOrigin;
+    this.startUrl = this._helvarnOrigin + HELVARN_PATH;
+    this._webView = options.webView ?? fleetWebView();
+    this._ui = options.ui ?? platformUi;
+    this._overlay = options.overlay ?? webViewOverlay();
+    // The page keeps no state of its own in the container: the tab shell keeps every page alive.
+    this._meshtasticBridgeService = new MeshtasticBridgeService(
+      {
+        onChannelZeroMessage: (message) => this._handleMeshtasticChannelZeroMessage(message),
+        onConnectionStateChanged: (paired, bleAvailable, ready) =>
+          this._handleMeshtasticConnectionStateChanged(paired, bleAvailable, ready),
+        onSendResult: (result) => this._handleMeshtasticSendResult(result),
+        onNodeDbResetResult: (result) => this._handleMeshtasticNodeDbResetResult(result),
+      },
+      {
+        defaultStartupLongName: deployment.defaultStartupLongName,
+        channelKeyLabel: deployment.channelKeyLabel,
+        ...options.bridge,
+      },
+    );
+    this.jsChannels = [
+      { name: RETRY_CHANNEL, onMessage: (message) => this._onRetryMessage(message) },
+      { name: BRIDGE_CHANNEL, onMessage: (message, sourceUrl) => this._onBridgeChannelMessage(message, sourceUrl) },
+    ];
+  }
+
+  /** Starts the bridge (idle until the page configures a channel) and launches the page. */
+  start(): void {
+    void this._meshtasticBridgeService.configure(settings().defaultStartupLongName, undefined);
+    this._stateSubscription = this._webView.loadStates().listen((state) => this._onLoadState(state));
+    this._httpErrorSubscription = this._webView.httpErrors().listen((error) => this._onHttpError(error));
+    this._removeBackHandler = this._ui().onBackPressed(() => this._onBackPressed());
+    this._webView.launch(helvarnWebViewSettings(this.startUrl, this.jsChannels));
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._removeBackHandler?.();
+    this._removeBackHandler = undefined;
+    void this._httpErrorSubscription?.cancel();
+    this._httpErrorSubscription = undefined;
+    void this._stateSubscription?.cancel();
+    this._stateSubscription = undefined;
+    void this._meshtasticBridgeService.dispose();
+    this._webView.dispose();
+  }
+
+  // ---- Web view events ----
+
+  private _onLoadState(state: WebViewLoadState): void {
+    if (state.url !== undefined) this._currentUrl = state.url;
+    switch (state.kind) {
+      case 'started':
+      case 'aborted':
+        this._pageReady = false;
+        return;
+      case 'finished': {
+        this._pageReady = true;
+        this.hasShownContent.set(true);
+        void this._flushPendingJavascript();
+        const { paired, bleAvailable, ready } = this._meshtasticBridgeService.connectionState;
+        this._pushMeshtasticConnectionState(paired, bleAvailable, ready);
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  private _onHttpError(error: WebViewHttpError): void {
+    const retryUrl = retryUrlForHttpError(error.url, error.code, this.startUrl, this._helvarnOrigin);
+    if (retryUrl === undefined) return;
+    this._retryUrl = retryUrl;
+    this._webView.loadHtml(RETRY_PAGE_HTML);
+  }
+
+  private _onRetryMessage(message: string): void {
+    if (message !== RETRY_MESSAGE) return;
+    this._webView.loadUrl(this._retryUrl ?? this.startUrl);
+  }
+
+  /**
+   * Only the fleet web app's own page may drive the bridge: the page shown must lie on its
+   * origin, and so must the sender when the platform names it (a frame of another site inside
+   * the page can reach the same channel).
+   */
+  private _onBridgeChannelMessage(message: string, sourceUrl: string | undefined): void {
+    if (!isOnOrigin(this._currentUrl, this._helvarnOrigin)) return;
+    if (sourceUrl !== undefined && !isOnOrigin(sourceUrl, this._helvarnOrigin)) return;
+    this._handleMeshtasticBridgeMessage(message);
+  }
+
+  private _onBackPressed(): boolean {
+    if (this._disposed || !this._overlay.visible.value) return false;
+    void this._goBackOrLeave();
+    return true;
+  }
+
+  private async _goBackOrLeave(): Promise<void> {
+    try {
+      if (await this._webView.canGoBack()) await this._webView.goBack();
+      else this._ui().exitApp();
+    } catch (error) {
+      logError(TAG, 'Back navigation failed: ', error);
+    }
+  }
+
+  // ---- Page bridge ----
+
+  private _handleMeshtasticBridgeMessage(message: string): void {
+    this._markHelvarnPageLoaded();
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(message);
+    } catch (error) {
+      logError(TAG, 'Invalid Helvarn bridge payload: ', error);
+      return;
+    }
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return;
+    void this._meshtasticBridgeService.handleBridgeMessage({ ...(decoded as BridgeMessage) });
+  }
+
+  private _markHelvarnPageLoaded(): void {
+    if (this._pageReady) return;
+    this._pageReady = true;
+    log('Helvarn page marked ready from JS bridge');
+    void this._flushPendingJavascript();
+  }
+
+  private _handleMeshtasticChannelZeroMessage(message: MeshtasticChannelMessage): void {
+    log('Forwarding RX to Helvarn: ' + message.text);
+    this._callHelvarnBridge('receiveChannelZeroMessage', message.toJson());
+  }
+
+  private _handleMeshtasticConnectionStateChanged(paired: boolean, bleAvailable: boolean, ready: boolean): void {
+    this._pushMeshtasticConnectionState(paired, bleAvailable, ready);
+  }
+
+  private _handleMeshtasticSendResult(result: MeshtasticSendResult): void {
+    this._callHelvarnBridge('onSendToBuoyResult', result.toJson());
+  }
+
+  private _handleMeshtasticNodeDbResetResult(result: MeshtasticNodeDbResetResult): void {
+    this._callHelvarnBridge('onNodeDbResetResult', result.toJson());
+  }
+
+  private _pushMeshtasticConnectionState(paired: boolean, bleAvailable: boolean, ready: boolean): void {
+    this._queueJavascript(connectionStateScript(paired, bleAvailable, ready));
+  }
+
+  private _callHelvarnBridge(functionName: string, payload: Readonly<Record<string, unknown>>): void {
+    const script = helvarnBridgeCallScript(functionName, payload);
+    if (script !== undefined) this._queueJavascript(script);
+  }
+
+  // ---- Script queue ----
+
+  private _queueJavascript(script: string): void {
+    if (this._pageReady) {
+      void this._runJavascript(script);
+      return;
+    }
+    log('Helvarn page not marked ready; queueing JS');
+    this._pendingJavascript.push(script);
+  }
+
+  private async _runJavascript(script: string): Promise<void> {
+    try {
+      await this._webView.evaluateJavascript(script);
+    } catch {
+      // A page that refuses a script, or whose function fails, is no concern of the app's.
+    }
+  }
+
+  private async _flushPendingJavascript(): Promise<void> {
+    if (!this._pageReady || this._pendingJavascript.length === 0) return;
+    const scripts = this._pendingJavascript;
+    this._pendingJavascript = [];
+    for (const script of scripts) await this._runJavascript(script);
+  }
+}

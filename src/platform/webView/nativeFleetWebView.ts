@@ -1,0 +1,130 @@
+import { Linking } from 'react-native';
+
+import { EventSource } from '../../core/EventStream';
+import type { EventStream } from '../../core/EventStream';
+import { Observable } from '../../core/Observable';
+import { decodeEnvelope } from './channelShim';
+import type { FleetWebView, FleetWebViewSettings, WebViewHttpError, WebViewLoadState } from './types';
+
+export type NativeSource = { uri: string } | { html: string };
+
+/** The part of the library's handle this adapter uses. */
+export interface NativeWebViewHandle {
+  injectJavaScript(script: string): void;
+  goBack(): void;
+  reload(): void;
+  clearCache?(includeDiskFiles: boolean): void;
+}
+
+/**
+ * The fleet web view over react-native-webview. This object is the handle; its surface
+ * (NativeFleetWebViewSurface) renders the library's view from `settings` and `source` and feeds
+ * the library's events back through the `on…` methods.
+ */
+export class NativeFleetWebView implements FleetWebView {
+  readonly settings = new Observable<FleetWebViewSettings | undefined>(undefined);
+  readonly source = new Observable<NativeSource | undefined>(undefined);
+
+  private readonly _loadStates = new EventSource<WebViewLoadState>();
+  private readonly _httpErrors = new EventSource<WebViewHttpError>();
+  private _view: NativeWebViewHandle | undefined;
+  private _canGoBack = false;
+
+  launch(settings: FleetWebViewSettings): void {
+    this._canGoBack = false;
+    this.settings.set(settings);
+    this.source.set({ uri: settings.url });
+  }
+
+  loadUrl(url: string): void {
+    // The library skips a source whose URL the view already shows; that is a reload.
+    const current = this.source.value;
+    if (current && 'uri' in current && current.uri === url) this._view?.reload();
+    else this.source.set({ uri: url });
+  }
+
+  loadHtml(html: string): void {
+    this.source.set({ html });
+  }
+
+  async evaluateJavascript(script: string): Promise<void> {
+    if (!this._view) throw new Error('The fleet web view is not shown');
+    // The library evaluates without a completion or an error report: done once handed over.
+    this._view.injectJavaScript(script);
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this._view !== undefined && this._canGoBack;
+  }
+
+  async goBack(): Promise<void> {
+    this._view?.goBack();
+  }
+
+  loadStates(): EventStream<WebViewLoadState> {
+    return this._loadStates;
+  }
+
+  httpErrors(): EventStream<WebViewHttpError> {
+    return this._httpErrors;
+  }
+
+  dispose(): void {
+    this.source.set(undefined);
+    this.settings.set(undefined);
+    this._view = undefined;
+    this._canGoBack = false;
+  }
+
+  // ---- From the surface ----
+
+  attach(view: NativeWebViewHandle | null): void {
+    this._view = view ?? undefined;
+    if (view && this.settings.value?.clearCache) view.clearCache?.(true);
+  }
+
+  /**
+   * The library reports a committed navigation as a load start, also for a same-document one
+   * (history.pushState), which it marks as not loading: that one only moves the URL.
+   */
+  onLoadStart(url: string, loading: boolean): void {
+    this._loadStates.emit({ kind: loading ? 'started' : 'urlChanged', url });
+  }
+
+  onLoadFinished(url: string): void {
+    this._loadStates.emit({ kind: 'finished', url });
+  }
+
+  onLoadError(url: string, code: number): void {
+    this._httpErrors.emit({ url, code: String(code) });
+  }
+
+  onHttpError(url: string, statusCode: number): void {
+    this._httpErrors.emit({ url, code: String(statusCode) });
+  }
+
+  onNavigationState(canGoBack: boolean): void {
+    this._canGoBack = canGoBack;
+  }
+
+  onMessage(data: unknown, sourceUrl: string | undefined): void {
+    const envelope = decodeEnvelope(data);
+    if (!envelope) return;
+    const channel = this.settings.value?.javascriptChannels.find((c) => c.name === envelope.channel);
+    channel?.onMessage(envelope.message, sourceUrl || undefined);
+  }
+
+  /** Answers whether the web view may load the URL; a refused one goes to the system. */
+  shouldStartLoad(url: string): boolean {
+    const pattern = this.settings.value?.refusedUrlPattern;
+    if (!pattern || !pattern.test(url)) return true;
+    Linking.openURL(url).catch(() => undefined);
+    this._loadStates.emit({ kind: 'aborted' });
+    return false;
+  }
+
+  /** A page's new window (target=_blank, window.open) opens in this one web view. */
+  onOpenWindow(url: string): void {
+    if (this.shouldStartLoad(url)) this.loadUrl(url);
+  }
+}
