@@ -8,7 +8,7 @@ import { AdminSession } from './meshtastic/adminSession';
 import { defaultChannel, sameChannel } from './meshtastic/crewChannel';
 import type { ChannelIdentity } from './meshtastic/crewChannel';
 import { FaultPlan } from './meshtastic/faults';
-import type { StepMatcher } from './meshtastic/faults';
+import type { FaultAction, RadioStep, StepMatcher } from './meshtastic/faults';
 import {
   adminAnswerPayload,
   channelMessage,
@@ -57,7 +57,7 @@ export { SimulatedMeshNode } from './meshtastic/mesh';
 export type { MeshNodeOptions, ReceivedText } from './meshtastic/mesh';
 export { crewChannel, DEFAULT_CHANNEL_KEY_LABEL } from './meshtastic/crewChannel';
 export type { ChannelIdentity } from './meshtastic/crewChannel';
-export type { RadioStep, StepMatcher } from './meshtastic/faults';
+export type { FaultAction, RadioStep, StepMatcher } from './meshtastic/faults';
 export * from './meshtastic/radioTypes';
 export { FROM_NUM, FROM_RADIO, MESHTASTIC_SERVICE, TO_RADIO } from './meshtastic/schema';
 
@@ -258,6 +258,11 @@ export class SimulatedMeshtasticRadio extends SimulatedPeripheral implements Mes
 
   get pendingFaults(): number {
     return this._faults.pending;
+  }
+
+  /** The faults that fired, oldest first: the operation that fired each, and what it did. */
+  get firedFaults(): readonly { step: RadioStep; action: FaultAction }[] {
+    return this._faults.fired;
   }
 
   clearFaults(): void {

@@ -37,7 +37,8 @@ function matches(matcher: StepMatcher, step: RadioStep): boolean {
 /** Each fault counts the operations that match it from the moment it is planned. */
 export class FaultPlan {
   private readonly _faults: PlannedFault[] = [];
-  private _fired = 0;
+  /** The faults that fired, oldest first, with the operation that fired them. */
+  readonly fired: { step: RadioStep; action: FaultAction }[] = [];
 
   add(matcher: StepMatcher, occurrence: number, action: FaultAction): void {
     if (!Number.isInteger(occurrence) || occurrence < 1) throw new Error(`Occurrence must be 1 or more, not ${occurrence}`);
@@ -60,16 +61,12 @@ export class FaultPlan {
         fault.remaining = 1;
       }
     }
-    if (fired) this._fired += 1;
+    if (fired) this.fired.push({ step, action: fired });
     return fired;
   }
 
   get pending(): number {
     return this._faults.length;
-  }
-
-  get fired(): number {
-    return this._fired;
   }
 
   clear(): void {

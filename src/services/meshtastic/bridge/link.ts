@@ -130,6 +130,7 @@ export abstract class BridgeLink extends BridgeState {
       log('Connected: ' + device.remoteId);
       this._initializeConnectedDeviceWhenReady(device);
     } else if (state === 'disconnected') {
+      this._linkGeneration += 1;
       log('Disconnected');
       this._cancelInitializationTimer();
       this._clearConnectionState();
@@ -182,6 +183,8 @@ export abstract class BridgeLink extends BridgeState {
     }
     this._initializing = true;
     this._cancelInitializationTimer();
+    const generation = this._linkGeneration;
+    const linkLost = () => this._linkGeneration !== generation;
     let success = false;
     try {
       this._clearConnectionState();
@@ -204,10 +207,10 @@ export abstract class BridgeLink extends BridgeState {
       }
       if (!configured) throw new TimeoutError(CONFIG_TIMEOUT_TEXT, CONFIG_WAIT_MS);
       await this._applyStartupConfigurationIfConnected();
-      if (!this._isLinkUp()) return;
+      if (!this._isLinkUp() || linkLost()) return;
       log('Ready on ' + preferredBluetoothName(device));
       await this._broadcastStartupAnnouncementsIfReady();
-      success = true;
+      success = !linkLost();
     } catch (error) {
       if (error instanceof MeshtasticProvisioningDeferred) {
         if (error.shouldLog) log(error.message);
@@ -225,6 +228,10 @@ export abstract class BridgeLink extends BridgeState {
           this._myNodeNum !== 0 &&
           this._isTargetProvisionedChannelReady(),
       );
+      // The "connected" event of a link that came back while this ran was passed over: start again.
+      if (linkLost() && !this._disposed && this._isLinkUp() && this._device === device) {
+        this._initializeConnectedDeviceWhenReady(device);
+      }
     }
   }
 

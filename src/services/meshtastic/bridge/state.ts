@@ -72,6 +72,8 @@ export abstract class BridgeState {
   /** Empty reads in a row of the running drain; a FromNum during the drain sets it back to 0. */
   protected _drainEmptyReads = 0;
   protected _started = false;
+  /** Counts the link's losses, so that an initialisation can tell that its link went away under it. */
+  protected _linkGeneration = 0;
 
   /** 0 until the radio has told it. */
   protected _myNodeNum = 0;

@@ -155,6 +155,16 @@ describe('the initialisation schedule', () => {
     expect(bridgeLines().filter((l) => l.startsWith('Initialization failed'))).toEqual([]);
   });
 
+  it('starts again when the link drops and comes back while an initialisation runs', async () => {
+    const radio = createDemoMeshtasticRadio();
+    radio.dropLinkAt('telemetry');
+    h = createHarness({ peripherals: [radio] });
+    void h.service.configure(undefined, DEMO_GROUP_ID);
+    await advanceUntil(() => h!.service.connectionState.ready, 20_000, 10);
+    expect(configRequestTimes(radio)).toHaveLength(2);
+    expectInOrder(bridgeLines(), ['Ready on FRWN_4D31', 'Disconnected', 'Connected: AA:BB:CC:DD:4D:31', 'Requesting channel list', 'Ready on FRWN_4D31']);
+  });
+
   it('ends the configuration wait at once on a disconnect and schedules nothing while away', async () => {
     const radio = createDemoMeshtasticRadio();
     radio.withholdConfigComplete();
