@@ -14,7 +14,7 @@ import {
   TO_RADIO,
 } from '../../../../../simulator/peripherals/meshtasticRadio';
 import { MeshtasticBridgeService } from '../MeshtasticBridgeService';
-import type { MeshtasticChannelMessage } from '../records';
+import type { MeshtasticChannelMessage, MeshtasticNodeDbResetResult, MeshtasticSendResult } from '../records';
 
 export const CHANNEL_KEY_LABEL = 'qvt-key:';
 export const DEFAULT_LONG_NAME = 'crew@osmerin.app';
@@ -27,6 +27,8 @@ export interface Harness {
   service: MeshtasticBridgeService;
   messages: MeshtasticChannelMessage[];
   states: [boolean, boolean, boolean][];
+  sendResults: MeshtasticSendResult[];
+  resetResults: MeshtasticNodeDbResetResult[];
   /** A new service over the same world and preferences, as after an app restart. */
   restart(): Promise<MeshtasticBridgeService>;
   dispose(): Promise<void>;
@@ -49,13 +51,15 @@ export function createHarness(options: HarnessOptions): Harness {
   const prefs = options.prefs ?? createMemoryPreferences();
   const messages: MeshtasticChannelMessage[] = [];
   const states: [boolean, boolean, boolean][] = [];
+  const sendResults: MeshtasticSendResult[] = [];
+  const resetResults: MeshtasticNodeDbResetResult[] = [];
   const create = () =>
     new MeshtasticBridgeService(
       {
         onChannelZeroMessage: (m) => messages.push(m),
         onConnectionStateChanged: (paired, bleAvailable, ready) => states.push([paired, bleAvailable, ready]),
-        onSendResult: () => undefined,
-        onNodeDbResetResult: () => undefined,
+        onSendResult: (r) => sendResults.push(r),
+        onNodeDbResetResult: (r) => resetResults.push(r),
       },
       {
         defaultStartupLongName: options.startupLongName ?? DEFAULT_LONG_NAME,
@@ -73,6 +77,8 @@ export function createHarness(options: HarnessOptions): Harness {
     service: create(),
     messages,
     states,
+    sendResults,
+    resetResults,
     async restart() {
       await settle(harness.service.dispose());
       harness.service = create();
