@@ -61,7 +61,8 @@ export class HelvarnPageController {
   private _removeBackHandler: (() => void) | undefined;
   private _retryUrl: string | undefined;
   private _pageReady = false;
-  private _pendingJavascript: string[] = [];
+  private readonly _pendingJavascript: string[] = [];
+  private _flushing = false;
   private _currentUrl: string | undefined;
   private _disposed = false;
 
@@ -225,12 +226,16 @@ export class HelvarnPageController {
 
   // ---- Script queue ----
 
+  /**
+   * While a flush runs, a new script waits behind the queued ones: running it at once would hand
+   * the page a newer message or state before older ones.
+   */
   private _queueJavascript(script: string): void {
-    if (this._pageReady) {
+    if (this._pageReady && !this._flushing) {
       void this._runJavascript(script);
       return;
     }
-    log('Helvarn page not marked ready; queueing JS');
+    if (!this._pageReady) log('Helvarn page not marked ready; queueing JS');
     this._pendingJavascript.push(script);
   }
 
@@ -242,10 +247,16 @@ export class HelvarnPageController {
     }
   }
 
+  /** Runs the queue in order, each script after the previous one ended; stops when a load starts. */
   private async _flushPendingJavascript(): Promise<void> {
-    if (!this._pageReady || this._pendingJavascript.length === 0) return;
-    const scripts = this._pendingJavascript;
-    this._pendingJavascript = [];
-    for (const script of scripts) await this._runJavascript(script);
+    if (!this._pageReady || this._flushing || this._pendingJavascript.length === 0) return;
+    this._flushing = true;
+    try {
+      while (this._pageReady && this._pendingJavascript.length > 0) {
+        await this._runJavascript(this._pendingJavascript.shift()!);
+      }
+    } finally {
+      this._flushing = false;
+    }
   }
 }
