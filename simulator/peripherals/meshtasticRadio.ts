@@ -9,22 +9,11 @@ import { defaultChannel, sameChannel } from './meshtastic/crewChannel';
 import type { ChannelIdentity } from './meshtastic/crewChannel';
 import { FaultPlan } from './meshtastic/faults';
 import type { FaultAction, RadioStep, StepMatcher } from './meshtastic/faults';
-import {
-  adminAnswerPayload,
-  channelMessage,
-  configCompleteMessage,
-  configMessages,
-  encodeUser,
-  metadataMessage,
-  myInfoMessage,
-  nodeIdText,
-  nodeInfoMessage,
-  packetMessage,
-  routingPayload,
-} from './meshtastic/fromRadio';
+import { adminAnswerPayload, configCompleteMessage, encodeUser, nodeIdText, packetMessage, routingPayload } from './meshtastic/fromRadio';
 import type { ChannelRecord, PacketRecord } from './meshtastic/fromRadio';
 import { SimulatedMeshNode } from './meshtastic/mesh';
 import type { AirPacket, MeshAir, MeshNodeOptions } from './meshtastic/mesh';
+import { configurationMessages, heardPacket, localAnswer } from './meshtastic/packets';
 import { PhoneLink } from './meshtastic/phoneLink';
 import { seededRandom } from './meshtastic/random';
 import { ROLE_NAMES, ROLE_VALUES } from './meshtastic/radioTypes';
@@ -60,8 +49,6 @@ export type { ChannelIdentity } from './meshtastic/crewChannel';
 export type { FaultAction, RadioStep, StepMatcher } from './meshtastic/faults';
 export * from './meshtastic/radioTypes';
 export { FROM_NUM, FROM_RADIO, MESHTASTIC_SERVICE, TO_RADIO } from './meshtastic/schema';
-
-const FIRMWARE_VERSION = '2.5.20.sim';
 
 export class SimulatedMeshtasticRadio extends SimulatedPeripheral implements MeshAir {
   readonly nodeNum: number;
@@ -164,20 +151,7 @@ export class SimulatedMeshtasticRadio extends SimulatedPeripheral implements Mes
     const user = packet.portNum === PortNum.nodeInfo ? node.user : undefined;
     this._state.heard(node.num, user, Math.floor(now / 1000));
     if (packet.to === BROADCAST || packet.to === this.nodeNum) {
-      this._queuePacket({
-        from: node.num,
-        to: packet.to,
-        channel,
-        portNum: packet.portNum,
-        payload: packet.payload,
-        requestId: packet.requestId,
-        id: this._packetId(),
-        rxTime: Math.floor(now / 1000),
-        rxSnr: 6.25,
-        rxRssi: -71,
-        hopLimit: 3,
-        hopStart: 3,
-      });
+      this._queuePacket(heardPacket(node.num, packet, channel, this._packetId(), now));
     }
     return true;
   }
@@ -357,15 +331,7 @@ export class SimulatedMeshtasticRadio extends SimulatedPeripheral implements Mes
     this.configRequests += 1;
     this._completeTimer = false;
     const next = () => this._nextFromRadioId();
-    const own = this._state.nodeDb.get(this.nodeNum)!;
-    const messages = [
-      myInfoMessage(next(), this.nodeNum, this.reboots),
-      nodeInfoMessage(next(), own),
-      metadataMessage(next(), FIRMWARE_VERSION, HW_MODEL_TBEAM),
-      ...this._state.channels.map((c) => channelMessage(next(), c, this.explicitDisabledRole)),
-      ...configMessages(next),
-      ...[...this._state.nodeDb.values()].filter((n) => n.num !== this.nodeNum).map((n) => nodeInfoMessage(next(), n)),
-    ];
+    const messages = configurationMessages(this._state, this.reboots, this.explicitDisabledRole, next);
     const hold = this._withholdConfigComplete || this._configCompleteDelayMs > 0;
     this._phone.startConfig(messages, configCompleteMessage(next(), configId), hold);
   }
@@ -456,20 +422,7 @@ export class SimulatedMeshtasticRadio extends SimulatedPeripheral implements Mes
   }
 
   private _localPacket(request: DecodedMeshPacket, portNum: number, payload: Uint8Array): PacketRecord {
-    return {
-      from: this.nodeNum,
-      to: request.from === 0 ? this.nodeNum : request.from,
-      channel: 0,
-      portNum,
-      payload,
-      requestId: request.id,
-      id: this._packetId(),
-      rxTime: Math.floor(Date.now() / 1000),
-      rxSnr: 0,
-      rxRssi: 0,
-      hopLimit: 0,
-      hopStart: 0,
-    };
+    return localAnswer(this.nodeNum, request.from, request.id, portNum, payload, this._packetId(), Date.now());
   }
 
   /** The link goes at once (after the write's answer); the radio is back `rebootDownMs` later. */
