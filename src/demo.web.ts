@@ -1,11 +1,35 @@
 // The web build is the demo: it runs on the simulated world instead of a Bluetooth adapter.
 // This is the one module of the app that reaches into simulator/.
 import { createDemoWorld, installInspector, SimulatedBleCentral } from '../simulator';
+import type { SimulatedWorld } from '../simulator';
+import { makeBuoysReply } from '../simulator/peripherals/meshtastic/buoyReplies';
+import { createUnprovisionedMeshtasticRadio, DEMO_RADIO_ID } from '../simulator/peripherals/meshtastic/scenarios';
+import { SimulatedMeshtasticRadio } from '../simulator/peripherals/meshtasticRadio';
 import { overrideSettings } from './config/settings';
 import { installPlatform } from './platform/platform';
 
+/**
+ * The worlds a URL can ask for with `?scenario=`: the default demo, whose radio already carries the
+ * demo crew's channel, and "unprovisioned", whose radio still has another crew's channels, so the
+ * app provisions it with its real pauses for the radio's restarts (over a minute).
+ */
+const scenarios: Record<string, (world: SimulatedWorld) => void> = {
+  demo: () => undefined,
+  unprovisioned: (world) => {
+    world.remove(DEMO_RADIO_ID);
+    world.add(createUnprovisionedMeshtasticRadio());
+  },
+};
+
+function scenarioName(): string {
+  const asked = new URLSearchParams(window.location.search).get('scenario') ?? 'demo';
+  return Object.hasOwn(scenarios, asked) ? asked : 'demo';
+}
+
 export async function installDemo(): Promise<void> {
   const world = createDemoWorld();
+  scenarios[scenarioName()](world);
+  for (const p of world.peripherals()) if (p instanceof SimulatedMeshtasticRadio) makeBuoysReply(p);
   installPlatform({ ble: new SimulatedBleCentral(world) });
   installInspector(world);
   overrideSettings({ helvarnOrigin: window.location.origin });
