@@ -270,9 +270,12 @@ describe('Back', () => {
 describe('disposal', () => {
   it('disconnects the radio, closes the web view and lets go of every event source', async () => {
     const radio = await readyPage();
+    const evaluated = h.webView.scripts.length;
     h.controller.dispose();
     await jest.advanceTimersByTimeAsync(1000);
     expect(radio.isConnected).toBe(false);
+    // The bridge's disposal pushes its state; the shared web view may already show another host's page.
+    expect(h.webView.scripts).toHaveLength(evaluated);
     expect(h.webView.disposed).toBe(true);
     expect(h.webView.listenerCount).toBe(0);
     expect(h.ui.pressBack()).toBe(false);

@@ -43,7 +43,8 @@ export interface HelvarnPageOptions {
  * The fleet web app's host: it launches the shared web view on the start page, keeps scripts for
  * the page until the page is ready, shows the retry page for failed loads, handles Back, and owns
  * the app's one Meshtastic bridge, whose messages and results travel as scripts. The tab's screen
- * creates one with itself and disposes it with itself; nothing here throws to the screen.
+ * creates one with itself and disposes it with itself (no keep-alive registration is needed: the
+ * tab shell keeps every page mounted); nothing here throws to the screen.
  */
 export class HelvarnPageController {
   readonly startUrl: string;
@@ -73,7 +74,6 @@ export class HelvarnPageController {
     this._webView = options.webView ?? fleetWebView();
     this._ui = options.ui ?? platformUi;
     this._overlay = options.overlay ?? webViewOverlay();
-    // The page keeps no state of its own in the container: the tab shell keeps every page alive.
     this._meshtasticBridgeService = new MeshtasticBridgeService(
       {
         onChannelZeroMessage: (message) => this._handleMeshtasticChannelZeroMessage(message),
@@ -240,6 +240,9 @@ export class HelvarnPageController {
   }
 
   private async _runJavascript(script: string): Promise<void> {
+    // The web view is shared: once disposed, this host's late scripts (the bridge's own disposal
+    // pushes state) must not reach a page that a later host has launched.
+    if (this._disposed) return;
     try {
       await this._webView.evaluateJavascript(script);
     } catch {
