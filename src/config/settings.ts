@@ -37,14 +37,11 @@ export function validateSettings(s: Settings): Settings {
   if (!/^[\x20-\x7e]{8}$/.test(s.channelKeyLabel)) {
     throw new SettingsError('Setting channelKeyLabel must be exactly 8 printable ASCII characters.');
   }
-  let origin: URL;
-  try {
-    origin = new URL(s.helvarnOrigin);
-  } catch {
-    throw new SettingsError(`Setting helvarnOrigin is not a URL: ${s.helvarnOrigin}`);
-  }
-  if (origin.origin !== s.helvarnOrigin) {
-    throw new SettingsError('Setting helvarnOrigin must be a scheme and host without a path or trailing slash.');
+  // Checked by pattern: React Native's URL polyfill is too loose to validate an origin.
+  if (!/^https?:\/\/[^/?#@\\\s]+$/i.test(s.helvarnOrigin)) {
+    throw new SettingsError(
+      `Setting helvarnOrigin must be a scheme and host without a path or trailing slash: ${s.helvarnOrigin}`,
+    );
   }
   return s;
 }
