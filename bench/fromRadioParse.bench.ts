@@ -13,6 +13,7 @@ import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 
 import { MeshtasticProto } from '../src/services/meshtastic';
 import { selectUtf8Decoder } from '../src/services/meshtastic/utf8';
+import { seededRandom } from '../simulator/peripherals/meshtastic/random';
 
 type Message = any;
 const { Mesh } = require('@meshtastic/protobufs');
@@ -21,20 +22,9 @@ const NODES = 250;
 const CHANNELS = 8;
 const TEXTS = 1000;
 
-/** A fixed-seed generator, so every run measures the same stream. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function buildStream(): Uint8Array[] {
-  const next = random(20261219);
+  // A fixed seed, so every run measures the same stream.
+  const next = seededRandom(20261219);
   const int = (max: number) => Math.floor(next() * max);
   const u32 = () => int(0x100000000);
   const bytes = (length: number) => Uint8Array.from({ length }, () => int(256));
