@@ -10,6 +10,10 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...require('globals').node } },
   },
   {
+    files: ['scripts/**/*.test.js'],
+    languageOptions: { globals: { ...require('globals').jest } },
+  },
+  {
     ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', 'coverage/*', 'test-results/*', '.scratch/*'],
   },
 ]);
