@@ -45,6 +45,11 @@ export abstract class DeviceLinkController implements Controller {
   protected abstract notifyingCharacteristics(): (BleCharacteristic | undefined)[];
   /** Resets the tool's own values; the shared ones are reset by `resetEverything`. */
   protected resetToolState(): void {}
+  /**
+   * A connection whose set-up failed after the link came up is disconnected, so the state handler
+   * sees "disconnected" and resets (the wind tool keeps such a link and overrides this).
+   */
+  protected readonly disconnectAfterFailedSetUp: boolean = true;
   /** A tool that must tell the user about a failed connection does so here. */
   protected onConnectFailed(_error: unknown): void {}
   /** Handles a connection-state event; the wind tool reconnects instead in some cases. */
@@ -193,6 +198,13 @@ export abstract class DeviceLinkController implements Controller {
       this.connectingDeviceId.set('');
       this.failedDeviceId.set(device.remoteId);
       this.onConnectFailed(error);
+      if (this.disconnectAfterFailedSetUp && ble().isConnected(device)) {
+        try {
+          await ble().disconnect(device);
+        } catch (disconnectError) {
+          this.logFailure('Disconnect skipped: ', disconnectError);
+        }
+      }
     }
 
     await this._cancelConnectionState();

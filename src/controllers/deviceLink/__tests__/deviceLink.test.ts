@@ -158,11 +158,16 @@ describe('the device-link pattern', () => {
     expect(recentLogLines().some((l) => l.startsWith('[PROBE] Connect failed: '))).toBe(true);
   });
 
-  it('fails a device without the tool characteristic', async () => {
-    const { controller, broken } = setup();
+  it('fails a device without the tool characteristic, drops its link and resets', async () => {
+    const { controller, broken, world } = setup();
     await connectFromDialog(controller, broken.device);
     expect(recentLogLines()).toContain('[PROBE] Connect failed: Probe characteristic not found');
     expect(controller.isConnected.value).toBe(false);
+    expect(new SimulatedBleCentral(world).isConnected(broken.device)).toBe(false);
+    expect(recentLogLines()).toEqual(
+      expect.arrayContaining(['[PROBE] Connection state changed: disconnected', '[PROBE] Disconnect completed']),
+    );
+    expect(controller.failedDeviceId.value).toBe('');
   });
 
   it('disconnect goes on past failures and ends idle', async () => {
