@@ -3,6 +3,7 @@ export type Listener = () => void;
 /** A value that views read and that notifies its subscribers when it changes. */
 export class Observable<T> {
   private _value: T;
+  private _version = 0;
   private readonly _listeners = new Set<Listener>();
 
   constructor(initial: T) {
@@ -36,11 +37,17 @@ export class Observable<T> {
     };
   }
 
+  /** Counts notifications; views compare it, so a `refresh()` of the same value re-renders too. */
+  get version(): number {
+    return this._version;
+  }
+
   get listenerCount(): number {
     return this._listeners.size;
   }
 
   private _notify(): void {
+    this._version += 1;
     for (const listener of [...this._listeners]) listener();
   }
 }

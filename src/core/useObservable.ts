@@ -1,21 +1,15 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import type { Observable } from './Observable';
 
 /**
- * Reads an observable in a view. `refresh()` re-renders even when the value is the same object,
- * so the snapshot carries a version counter rather than the bare value.
+ * Reads an observable in a view. The snapshot is the observable's own notification count, so a
+ * `refresh()` re-renders even with the same value, and a change made between render and
+ * subscription is still seen.
  */
 export function useObservable<T>(observable: Observable<T>): T {
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (onChange: () => void) =>
-      observable.subscribe(() => {
-        version.current += 1;
-        onChange();
-      }),
-    [observable],
-  );
-  useSyncExternalStore(subscribe, () => version.current, () => version.current);
+  const subscribe = useCallback((onChange: () => void) => observable.subscribe(onChange), [observable]);
+  const version = () => observable.version;
+  useSyncExternalStore(subscribe, version, version);
   return observable.value;
 }
