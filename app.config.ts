@@ -49,6 +49,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Organisation and project come from SENTRY_ORG / SENTRY_PROJECT when a build uploads symbols;
     // the auth token only ever from SENTRY_AUTH_TOKEN, never from this file.
     ['@sentry/react-native', { organization: process.env.SENTRY_ORG, project: process.env.SENTRY_PROJECT }],
+    // The BLE library logs every value it writes (passcode suffixes, radio frames) at debug level, and
+    // has no switch for it: release builds strip debug and verbose log calls instead.
+    [
+      'expo-build-properties',
+      {
+        android: {
+          enableProguardInReleaseBuilds: true,
+          extraProguardRules:
+            '-assumenosideeffects class android.util.Log {\n  public static int d(...);\n  public static int v(...);\n}',
+        },
+      },
+    ],
   ],
   extra: { settings: settings() },
 });

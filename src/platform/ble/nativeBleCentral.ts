@@ -75,7 +75,8 @@ export class NativeBleCentral implements BleCentral {
   }
 
   async setLogLevelNone(): Promise<void> {
-    // The library has no log-level call: its native logging goes to logcat only. Nothing to do.
+    // The library has no log-level call. Its debug lines carry the values written, so release
+    // builds strip debug and verbose logging (app.config.ts, build properties).
   }
 
   private async _start(): Promise<void> {
@@ -151,6 +152,8 @@ export class NativeBleCentral implements BleCentral {
       await this._lib.scan({
         serviceUUIDs: options.withServices ?? [],
         seconds: Math.max(1, Math.ceil(options.timeoutMs / 1000)),
+        // Android's default low-power mode listens a fraction of each 5 s: a tool's short scan would miss devices.
+        scanMode: BleScanMode.LowLatency,
       });
     } catch (reason) {
       this._setScanning(false);
