@@ -1,4 +1,4 @@
-import type { Peripheral } from 'react-native-ble-manager';
+import { BleScanMode, type Peripheral } from 'react-native-ble-manager';
 
 import type { EventStream } from '../../core/EventStream';
 import { isTimeoutError } from '../../core/TimeoutError';
@@ -75,7 +75,7 @@ describe('NativeBleCentral', () => {
       const central = await makeCentral();
       const events = collect(central.scanResults());
       await central.startScan({ timeoutMs: 5000 });
-      expect(fake.scan).toHaveBeenCalledWith({ serviceUUIDs: [], seconds: 5 });
+      expect(fake.scan).toHaveBeenCalledWith({ serviceUUIDs: [], seconds: 5, scanMode: BleScanMode.LowLatency });
       fake.emit('onDiscoverPeripheral', sighting('A', -70));
       fake.emit('onDiscoverPeripheral', sighting('B', -60, []));
       fake.emit('onDiscoverPeripheral', sighting('A', -40));

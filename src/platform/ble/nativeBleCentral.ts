@@ -1,4 +1,4 @@
-import BleManager, { type BleManagerDidUpdateValueForCharacteristicEvent, type Peripheral } from 'react-native-ble-manager';
+import BleManager, { BleScanMode, type BleManagerDidUpdateValueForCharacteristicEvent, type Peripheral } from 'react-native-ble-manager';
 
 import { EventSource, streamOf, type EventStream } from '../../core/EventStream';
 import { TimeoutError, withTimeout } from '../../core/TimeoutError';
