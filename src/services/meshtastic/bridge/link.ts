@@ -84,16 +84,29 @@ export abstract class BridgeLink extends BridgeState {
       this._device = device;
       this._setPaired(true);
       await this._connectionSubscription?.cancel();
+      if (this._disposed) return;
       this._connectionSubscription = this._ble
         .connectionState(device)
         .listen((state) => this._handleConnectionStateChanged(state));
       await this._ble.connect(device, { autoConnect: true });
-      if (this._disposed) return;
+      if (this._disposed) {
+        // dispose() ran before the connect armed, so it saw nothing to disconnect.
+        await this._disconnectAfterDispose(device);
+        return;
+      }
       log('Auto connect armed: ' + preferredBluetoothName(device));
       if (this._ble.isConnected(device)) this._initializeConnectedDeviceWhenReady(device);
     } catch (error) {
       logFailure('Auto connect start failed: ', error);
       this._started = false;
+    }
+  }
+
+  private async _disconnectAfterDispose(device: BleDevice): Promise<void> {
+    try {
+      await this._ble.disconnect(device);
+    } catch (error) {
+      logFailure('Disconnect skipped: ', error);
     }
   }
 

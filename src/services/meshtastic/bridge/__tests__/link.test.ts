@@ -1,6 +1,7 @@
 // The radio link: choosing and arming the radio, the initialisation schedule, the FromRadio
 // drain, the GATT lock and disposal, against the simulated radio.
 
+import type { BleCentral } from '../../../../platform/ble/types';
 import { SimulatedPeripheral } from '../../../../../simulator/SimulatedPeripheral';
 import { SimulatedMeshtasticRadio } from '../../../../../simulator/peripherals/meshtasticRadio';
 import {
@@ -318,6 +319,41 @@ describe('disposal', () => {
     radio.dispose();
     expect(jest.getTimerCount()).toBe(0);
     h = undefined;
+  });
+
+  it('disarms the automatic connection when disposed while it is being armed', async () => {
+    const radio = createDemoMeshtasticRadio();
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let connectCalls = 0;
+    // Holds the central's connect back until the service has been disposed.
+    const gated = (central: BleCentral): BleCentral =>
+      new Proxy(central, {
+        get: (target, property, receiver) => {
+          if (property === 'connect') {
+            return async (...args: Parameters<BleCentral['connect']>) => {
+              connectCalls += 1;
+              await gate;
+              return target.connect(...args);
+            };
+          }
+          const value = Reflect.get(target, property, receiver);
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      });
+    h = createHarness({ peripherals: [radio], wrapCentral: gated });
+    const configured = h.service.configure(undefined, DEMO_GROUP_ID);
+    await advanceUntil(() => connectCalls === 1, 10_000, 10);
+    await settle(h.service.dispose());
+    release();
+    await settle(configured);
+    expect(h.central.isAutoConnectEnabled(radio.device)).toBe(false);
+    expect(h.subscriptions.open).toEqual({ adapterState: 0, connectionState: 0, onValueReceived: 0 });
+    expect(bridgeLines().some((l) => l.startsWith('Auto connect armed'))).toBe(false);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(radio.isConnected).toBe(false);
   });
 
   it('cancels the automatic connection of a radio that is away', async () => {
