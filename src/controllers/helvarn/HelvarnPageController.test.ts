@@ -116,6 +116,27 @@ describe('script queue and page readiness', () => {
     ]);
   });
 
+  it('keeps scripts from a page of another origin and runs them in order back on the fleet page', async () => {
+    const radio = await readyPage();
+    const evaluated = h.webView.scripts.length;
+    h.load('https://ads.example/landing'); // a link followed from the fleet page
+    radio.dropLink();
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(h.webView.scripts).toHaveLength(evaluated);
+    expect(h.calls).toEqual([]);
+
+    h.load(START_URL);
+    await settle();
+    expect(h.callsOf('setConnectionState')).toEqual([
+      [true, true, true], // the push after the other page's finished load
+      [true, true, false],
+      [true, false, false],
+      [true, true, false],
+      [true, true, true],
+      [true, true, true],
+    ]);
+  });
+
   it('a script that fails in the page does not stop the ones after it', async () => {
     h = createPageHarness();
     const page = h.webView.page!.OsmerinHelvarnMeshtastic as Record<string, unknown>;

@@ -231,12 +231,17 @@ export class HelvarnPageController {
    * the page a newer message or state before older ones.
    */
   private _queueJavascript(script: string): void {
-    if (this._pageReady && !this._flushing) {
+    if (this._canRunJavascript() && !this._flushing) {
       void this._runJavascript(script);
       return;
     }
     if (!this._pageReady) log('Helvarn page not marked ready; queueing JS');
     this._pendingJavascript.push(script);
+  }
+
+  /** Scripts carry the crew's texts and results: only a ready page on the fleet origin gets them. */
+  private _canRunJavascript(): boolean {
+    return this._pageReady && isOnOrigin(this._currentUrl, this._helvarnOrigin);
   }
 
   private async _runJavascript(script: string): Promise<void> {
@@ -250,12 +255,12 @@ export class HelvarnPageController {
     }
   }
 
-  /** Runs the queue in order, each script after the previous one ended; stops when a load starts. */
+  /** Runs the queue in order, each script after the previous one ended; stops when a load starts or the origin changes. */
   private async _flushPendingJavascript(): Promise<void> {
-    if (!this._pageReady || this._flushing || this._pendingJavascript.length === 0) return;
+    if (!this._canRunJavascript() || this._flushing || this._pendingJavascript.length === 0) return;
     this._flushing = true;
     try {
-      while (this._pageReady && this._pendingJavascript.length > 0) {
+      while (this._canRunJavascript() && this._pendingJavascript.length > 0) {
         await this._runJavascript(this._pendingJavascript.shift()!);
       }
     } finally {
