@@ -12,7 +12,7 @@ export const APP_TITLE = 'OsmerinToolKit';
 export function OsmerinToolKitApp() {
   return (
     <SafeAreaProvider>
-      <StatusBar style="light" />
+      <StatusBar style="dark" />
       <View style={styles.root}>
         <MainScreen />
         <DialogHost />

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { MainController } from '../controllers/MainController';
 import { controllers } from '../core/ControllerRegistry';
+import { FrameworkErrorBoundary } from '../FrameworkErrorBoundary';
 import { useObservable } from '../core/useObservable';
 import { acquireWebViewOverlay, releaseWebViewOverlay, type WebViewOverlay } from '../platform/webView/overlay';
 import { BottomNavBar } from './BottomNavBar';
@@ -43,7 +44,9 @@ export function MainScreen() {
           const Page = tab.page;
           return (
             <View key={tab.title} style={[StyleSheet.absoluteFill, i === selectedIndex ? null : styles.hidden]}>
-              <Page />
+              <FrameworkErrorBoundary>
+                <Page />
+              </FrameworkErrorBoundary>
             </View>
           );
         })}
