@@ -125,6 +125,8 @@ export class IframeFleetWebView implements FleetWebView {
     if (!frame || !settings || !this._source) return;
     const win = frame.contentWindow;
     const href = readableHref(win);
+    // The frame's first, empty document: the requested load is still to come.
+    if (href === 'about:blank' && this._requestedUrl !== undefined) return;
     const requested = this._requestedUrl;
     this._requestedUrl = undefined;
     if (!win || href === undefined) {
@@ -136,7 +138,6 @@ export class IframeFleetWebView implements FleetWebView {
       }
       return;
     }
-    if (href === 'about:blank' && requested !== undefined) return; // the frame's first, empty document
     this._prepare(win, settings);
     if (href !== 'about:srcdoc' && this._history[this._history.length - 1] !== href) this._history.push(href);
     this._loadStates.emit({ kind: 'finished', url: href });
