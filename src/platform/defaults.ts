@@ -11,11 +11,11 @@ import { createDefaultUiServices } from './ui';
  * folder's index picks its adapter per platform (`index.web.ts` for the browser). Nothing is
  * created until first use, so importing this has no side effect on a device.
  */
-setDefaultPlatform(() => ({
-  ble: createDefaultBleCentral(),
-  openPreferences: openDefaultPreferences,
-  credentials: createDefaultCredentialStore(),
-  crash: createDefaultCrashReporter(),
-  assets: createDefaultAssetBundle(),
-  ui: createDefaultUiServices(),
-}));
+setDefaultPlatform({
+  ble: createDefaultBleCentral,
+  openPreferences: () => openDefaultPreferences,
+  credentials: createDefaultCredentialStore,
+  crash: createDefaultCrashReporter,
+  assets: createDefaultAssetBundle,
+  ui: createDefaultUiServices,
+});

@@ -16,14 +16,19 @@ export interface Platform {
   ui: UiServices;
 }
 
-let installed: Partial<Platform> = {};
-let defaults: (() => Platform) | undefined;
-let cached: Platform | undefined;
+export type PlatformFactories = { [K in keyof Platform]: () => Platform[K] };
 
-/** Registers the platform's default adapters, created on first use. */
-export function setDefaultPlatform(create: () => Platform): void {
-  defaults = create;
-  cached = undefined;
+let installed: Partial<Platform> = {};
+let defaults: PlatformFactories | undefined;
+let cached: Partial<Platform> = {};
+
+/**
+ * Registers the platform's default adapters. Each is created on first use of its own port, so
+ * start-up decides the order (crash reporting before the BLE library starts).
+ */
+export function setDefaultPlatform(factories: PlatformFactories): void {
+  defaults = factories;
+  cached = {};
 }
 
 export function installPlatform(overrides: Partial<Platform>): void {
@@ -32,40 +37,42 @@ export function installPlatform(overrides: Partial<Platform>): void {
 
 export function resetPlatform(): void {
   installed = {};
-  cached = undefined;
+  cached = {};
 }
 
-function base(): Platform {
+function port<K extends keyof Platform>(key: K): Platform[K] {
+  const given = installed[key];
+  if (given !== undefined) return given as Platform[K];
   if (!defaults) throw new Error('No platform adapters registered');
-  cached ??= defaults();
-  return cached;
+  if (cached[key] === undefined) cached[key] = defaults[key]();
+  return cached[key] as Platform[K];
 }
 
 export function ble(): BleCentral {
-  return installed.ble ?? base().ble;
+  return port('ble');
 }
 
 export function credentials(): CredentialStore {
-  return installed.credentials ?? base().credentials;
+  return port('credentials');
 }
 
 export function crashReporter(): CrashReporter {
-  return installed.crash ?? base().crash;
+  return port('crash');
 }
 
 export function assets(): AssetBundle {
-  return installed.assets ?? base().assets;
+  return port('assets');
 }
 
 export function ui(): UiServices {
-  return installed.ui ?? base().ui;
+  return port('ui');
 }
 
 let preferences: PreferencesStore | undefined;
 
 /** Opens the preferences store into the process-wide `prefs` handle. */
 export async function openPrefs(): Promise<PreferencesStore> {
-  const open = installed.openPreferences ?? base().openPreferences;
+  const open = port('openPreferences');
   preferences = await open();
   return preferences;
 }
