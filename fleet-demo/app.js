@@ -86,7 +86,9 @@
 
   function onSendToBuoyResult(result) {
     // Results carry no request id: the oldest pending send to that buoy is the one answered.
-    const pending = document.querySelector('#toasts [data-toast-type="pending"][data-buoy-id="' + CSS.escape(result.buoyId) + '"]');
+    // Toasts are prepended, so the oldest pending one is the last match.
+    const pendings = document.querySelectorAll('#toasts [data-toast-type="pending"][data-buoy-id="' + CSS.escape(result.buoyId) + '"]');
+    const pending = pendings.length > 0 ? pendings[pendings.length - 1] : null;
     const toast = pending || newToast();
     toast.dataset.buoyId = result.buoyId;
     toast.dataset.toastType = result.toastType;
