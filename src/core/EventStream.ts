@@ -90,3 +90,26 @@ export function streamOf<T>(subscribe: (emit: (value: T) => void, onError: (e: u
     },
   };
 }
+
+/** The stream's first value (a current-state-first stream's current state); then stops listening. */
+export function firstValue<T>(stream: EventStream<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let done = false;
+    const subscription = stream.listen(
+      (value) => {
+        if (done) return;
+        done = true;
+        void subscription.cancel();
+        resolve(value);
+      },
+      {
+        onError: (error) => {
+          if (done) return;
+          done = true;
+          void subscription.cancel();
+          reject(error);
+        },
+      },
+    );
+  });
+}

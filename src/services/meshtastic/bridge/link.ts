@@ -2,7 +2,7 @@
 // the GATT lock, the FromRadio drain and the configuration records of each FromRadio message.
 
 import { Completer } from '../../../core/Completer';
-import type { EventStream } from '../../../core/EventStream';
+import { firstValue } from '../../../core/EventStream';
 import { TimeoutError } from '../../../core/TimeoutError';
 import type { AdapterState, BleDevice, ConnectionState } from '../../../platform/ble/types';
 import { preferredBluetoothName } from '../../../utils/bluetoothNames';
@@ -25,28 +25,6 @@ const RETRY_DELAY_MS = 5000;
 const CONFIG_TIMEOUT_TEXT = 'Timed out waiting for Meshtastic channel information.';
 const DISCONNECTED_WHILE_LOADING_TEXT =
   'Meshtastic disconnected while loading channel information; waiting for reconnect.';
-
-function firstValue<T>(stream: EventStream<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let done = false;
-    const subscription = stream.listen(
-      (value) => {
-        if (done) return;
-        done = true;
-        void subscription.cancel();
-        resolve(value);
-      },
-      {
-        onError: (error) => {
-          if (done) return;
-          done = true;
-          void subscription.cancel();
-          reject(error);
-        },
-      },
-    );
-  });
-}
 
 export abstract class BridgeLink extends BridgeState {
   /** The startup configuration step: provisioning and the owner's long name. */
