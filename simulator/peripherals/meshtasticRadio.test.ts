@@ -2,33 +2,18 @@
 // The simulated radio, driven over the simulated central with frames built by the published
 // schema (@meshtastic/protobufs, a GPL-3.0 dev dependency used untyped and only in tests), and
 // its answers decoded by it: the radio speaks the firmware's protocol, not just the bridge's.
-import { TextDecoder as NodeTextDecoder, TextEncoder as NodeTextEncoder } from 'util';
-
 import type { BleCharacteristic } from '../../src/platform/ble/types';
 import { SimulatedBleCentral } from '../SimulatedBleCentral';
 import { SimulatedWorld } from '../SimulatedWorld';
 import { crewChannel, FROM_NUM, FROM_RADIO, MESHTASTIC_SERVICE, TO_RADIO } from './meshtasticRadio';
 import type { SimulatedMeshtasticRadio } from './meshtasticRadio';
 import { createDemoMeshtasticRadio, createUnprovisionedMeshtasticRadio, DEMO_GROUP_ID } from './meshtastic/scenarios';
-
-if (typeof globalThis.TextDecoder === 'undefined') Object.assign(globalThis, { TextEncoder: NodeTextEncoder, TextDecoder: NodeTextDecoder });
+import { strictSchemaDecode as decode } from '../../src/services/meshtastic/__tests__/strictSchemaDecode';
 
 type Message = any;
 const { Mesh, Admin } = require('@meshtastic/protobufs');
-const { create, fromBinary, toBinary } = require('@bufbuild/protobuf');
+const { create, toBinary } = require('@bufbuild/protobuf');
 
-/** Decodes with the schema and fails on any field the schema does not know, at any depth. */
-function decode(schema: Message, bytes: Uint8Array): Message {
-  const message = fromBinary(schema, bytes);
-  const visit = (value: unknown, path: string): void => {
-    if (value === null || typeof value !== 'object' || value instanceof Uint8Array) return;
-    const record = value as Record<string, unknown>;
-    if (Array.isArray(record.$unknown) && record.$unknown.length > 0) throw new Error(`unknown fields at ${path}`);
-    for (const [key, child] of Object.entries(record)) if (key !== '$typeName') visit(child, `${path}.${key}`);
-  };
-  visit(message, schema.typeName);
-  return message;
-}
 
 const ADMIN_APP = 6;
 const ROUTING_APP = 5;

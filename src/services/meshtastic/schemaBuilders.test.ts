@@ -6,31 +6,17 @@
 // A decoded message cannot tell an explicit 0 (channel 0, role DISABLED) from a missing field;
 // the byte-level tests cover those.
 import * as fc from 'fast-check';
-import { TextDecoder as NodeTextDecoder, TextEncoder as NodeTextEncoder } from 'util';
+import { TextEncoder as NodeTextEncoder } from 'util';
 
 import { MeshtasticProto } from './index';
-
-// @bufbuild/protobuf needs the encoding API on globalThis; jest-expo provides it, plain Node may not.
-if (typeof globalThis.TextDecoder === 'undefined') Object.assign(globalThis, { TextEncoder: NodeTextEncoder, TextDecoder: NodeTextDecoder });
+import { strictSchemaDecode as decode } from './__tests__/strictSchemaDecode';
 
 type Message = any;
 const { Mesh, Admin, Telemetry } = require('@meshtastic/protobufs');
-const { create, fromBinary, toJson } = require('@bufbuild/protobuf');
+const { create, toJson } = require('@bufbuild/protobuf');
 
 const utf8 = (text: string) => new NodeTextEncoder().encode(text);
 
-/** Decodes with the schema and fails on any field the schema does not know, at any depth. */
-function decode(schema: Message, bytes: Uint8Array): Message {
-  const message = fromBinary(schema, bytes);
-  const visit = (value: unknown, path: string): void => {
-    if (value === null || typeof value !== 'object' || value instanceof Uint8Array) return;
-    const record = value as Record<string, unknown>;
-    if (Array.isArray(record.$unknown) && record.$unknown.length > 0) throw new Error(`unknown fields at ${path}`);
-    for (const [key, child] of Object.entries(record)) if (key !== '$typeName') visit(child, `${path}.${key}`);
-  };
-  visit(message, schema.typeName);
-  return message;
-}
 
 const json = (schema: Message, message: Message) => toJson(schema, message);
 const u32 = fc.integer({ min: 0, max: 0xffffffff });
