@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 /**
  * A random crew: sequences of user actions and world events run against a tool on the simulator

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { BUOY_PASSCODE, SimulatedBuoy } from '../../../../simulator/peripherals/buoy';
 import { SensorDemoPeripheral } from '../../../../simulator/peripherals/sensorDemo';
