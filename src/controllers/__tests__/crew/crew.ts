@@ -15,6 +15,8 @@ export interface StepKind<S> {
   run(subject: S, ...args: StepArgs): void | Promise<void>;
   /** Relative weight in a random sequence (default 1). */
   weight?: number;
+  /** The step is the passing of time itself, so the next step waits for it. */
+  awaited?: boolean;
 }
 
 export interface CrewDefinition<S> {
@@ -103,7 +105,9 @@ async function runStep<S>(def: CrewDefinition<S>, run: Crewed<S>, name: string, 
   if (name === 'settle') return settle(def, run, label);
   const kind = def.steps[name];
   if (!kind) throw new Error(`unknown step "${name}"`);
-  run.watch.watch(label, kind.run(run.subject, ...args));
+  const started = kind.run(run.subject, ...args);
+  if (kind.awaited) await started;
+  else run.watch.watch(label, started);
   await afterStep(def, run, label);
 }
 

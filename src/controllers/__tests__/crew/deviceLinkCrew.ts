@@ -27,13 +27,12 @@ export interface DeviceLinkSubject<C extends DeviceLinkController = DeviceLinkCo
 interface Expectation {
   pickedId?: string;
   interfered: boolean;
-  armed: Set<string>;
   vanished: Set<string>;
   adapterOff: boolean;
 }
 
 function expectation(s: DeviceLinkSubject): Expectation {
-  s.expectation ??= { interfered: false, armed: new Set(), vanished: new Set(), adapterOff: false };
+  s.expectation ??= { interfered: false, vanished: new Set(), adapterOff: false };
   return s.expectation;
 }
 
@@ -89,7 +88,8 @@ export function deviceLinkSteps<S extends DeviceLinkSubject>(): Record<string, S
         if (!searchDialogOpen() || !device) return;
         const e = expectation(s);
         e.pickedId = device.remoteId;
-        e.interfered = e.armed.delete(device.remoteId) || e.vanished.has(device.remoteId) || e.adapterOff;
+        const picked = s.world.find(device.remoteId);
+        e.interfered = (picked?.pendingConnectFaults ?? 0) > 0 || e.vanished.has(device.remoteId) || e.adapterOff;
         return s.controller.connectDevice(device);
       },
     },
@@ -110,6 +110,7 @@ export function deviceLinkSteps<S extends DeviceLinkSubject>(): Record<string, S
     wait: {
       args: fc.constantFrom(10, 100, 500, 1500, 3000, 5000, 6000).map((ms) => [ms] as const),
       weight: 4,
+      awaited: true,
       run: (_s, ms) => jest.advanceTimersByTimeAsync(Number(ms)).then(() => undefined),
     },
     dropLink: { args: index, run: (s, i) => interfere(s, () => peripheral(s, i)?.dropLink()) },
@@ -156,10 +157,12 @@ export function deviceLinkSteps<S extends DeviceLinkSubject>(): Record<string, S
   };
 }
 
-/** A fault armed for the next connect to a device counts once that device is picked. */
+/** A connect fault armed while the crew's pick is under way may be taken by it. */
 function arm(s: DeviceLinkSubject, p: SimulatedPeripheral | undefined, fault: (p: SimulatedPeripheral) => void): void {
   if (!p) return;
-  expectation(s).armed.add(p.id);
+  const e = expectation(s);
+  // An attempt to that device may be under way and take the fault itself.
+  if (e.pickedId === p.id) e.interfered = true;
   fault(p);
 }
 
@@ -185,14 +188,14 @@ export function deviceLinkCrew<S extends DeviceLinkSubject>(
       return setup();
     },
     steps: { ...deviceLinkSteps<S>(), ...extraSteps },
-    checkAlways: (s) => {
-      const linked = linkedIds(s);
-      return linked.length > 1 ? [`more than one link: ${linked.join(', ')}`] : [];
-    },
+    // An overtaken attempt may link its device for a moment before it drops it, so the links are
+    // counted once the world has been left alone.
+    checkAlways: () => [],
     checkSettled: (s) => {
       const problems: string[] = [];
       const c = s.controller;
       const linked = linkedIds(s);
+      if (linked.length > 1) problems.push(`more than one link: ${linked.join(', ')}`);
       if (c.connectingDeviceId.value !== '') problems.push(`still "connecting" to ${c.connectingDeviceId.value}`);
       if (c.isConnected.value) {
         const shown = c.connectedDevice?.remoteId;

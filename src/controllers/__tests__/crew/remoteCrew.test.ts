@@ -36,5 +36,9 @@ describe('remote tool under a random crew', () => {
     const report = await runCrew(remoteCrew);
     expect(report.steps).toBeGreaterThan(report.runs);
   });
-});
 
+  // Found by the crew before overtaken attempts were told apart: the first attempt's time-out
+  // undid the second tap on the same tile.
+  it('remote: a second tap on a tile whose first connect hangs ends connected', () =>
+    replayCrew(remoteCrew, ['search', 'search', 'wait 3000', 'hangNextConnect 0', 'pickTile 0', 'pickTile 0', 'settle']));
+});
