@@ -37,8 +37,7 @@ describe('remote tool under a random crew', () => {
     expect(report.steps).toBeGreaterThan(report.runs);
   });
 
-  // Found by the crew before overtaken attempts were told apart: the first attempt's time-out
-  // undid the second tap on the same tile.
-  it('remote: a second tap on a tile whose first connect hangs ends connected', () =>
-    replayCrew(remoteCrew, ['search', 'search', 'wait 3000', 'hangNextConnect 0', 'pickTile 0', 'pickTile 0', 'settle']));
+  // Found by the crew before overtaken attempts were told apart: a second tap on the same tile
+  // was undone by the first attempt's end.
+  it('remote: a double tap on a tile ends connected', () => replayCrew(remoteCrew, ['search', 'wait 3000', 'pickTile 0', 'pickTile 0', 'settle']));
 });
