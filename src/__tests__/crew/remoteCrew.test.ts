@@ -1,13 +1,13 @@
 import * as fc from 'fast-check';
 
-import { BUOY_PASSCODE, SimulatedBuoy } from '../../../../simulator/peripherals/buoy';
-import { SensorDemoPeripheral } from '../../../../simulator/peripherals/sensorDemo';
-import { installPlatform, setPrefs } from '../../../platform/platform';
-import { MemoryCredentialStore } from '../../../platform/secureStore/memoryCredentialStore';
-import { createMemoryPreferences } from '../../../platform/storage/memoryPreferences';
-import { MemoryUiServices } from '../../../platform/ui/memoryUiServices';
-import { RemoteCommandType } from '../../remote/RemoteCommandType';
-import { RemoteController } from '../../remote/RemoteController';
+import { BUOY_PASSCODE, SimulatedBuoy } from '../../../simulator/peripherals/buoy';
+import { SensorDemoPeripheral } from '../../../simulator/peripherals/sensorDemo';
+import { installPlatform, setPrefs } from '../../platform/platform';
+import { MemoryCredentialStore } from '../../platform/secureStore/memoryCredentialStore';
+import { createMemoryPreferences } from '../../platform/storage/memoryPreferences';
+import { MemoryUiServices } from '../../platform/ui/memoryUiServices';
+import { RemoteCommandType } from '../../controllers/remote/RemoteCommandType';
+import { RemoteController } from '../../controllers/remote/RemoteController';
 import { replayCrew, runCrew } from './crew';
 import { deviceLinkCrew, makeWorld, type DeviceLinkSubject } from './deviceLinkCrew';
 

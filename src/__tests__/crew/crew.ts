@@ -115,7 +115,8 @@ async function runStep<S>(def: CrewDefinition<S>, run: Crewed<S>, name: string, 
 async function finish<S>(def: CrewDefinition<S>, run: Crewed<S>): Promise<void> {
   await settle(def, run, 'settle (end)');
   run.watch.watch('final reset', def.finalReset(run.subject));
-  await settle(def, run, 'final reset');
+  await jest.advanceTimersByTimeAsync(def.settleMs);
+  await afterStep(def, run, 'final reset');
   const leftovers = def.checkAfterReset(run.subject);
   if (leftovers.length > 0) throw new CrewViolation(`after the final reset: ${leftovers.join('; ')}`);
 }

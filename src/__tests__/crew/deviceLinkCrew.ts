@@ -1,12 +1,12 @@
 import * as fc from 'fast-check';
 
-import { SimulatedBleCentral } from '../../../../simulator/SimulatedBleCentral';
-import type { SimulatedPeripheral } from '../../../../simulator/SimulatedPeripheral';
-import { SimulatedWorld } from '../../../../simulator/SimulatedWorld';
-import { resetPlatform, setPrefs } from '../../../platform/platform';
-import { closeTopDialog, openDialogs, showDialog } from '../../../utils/dialogs';
-import { setSnackBarHostMounted, takeSnackBarHistory } from '../../../utils/snackBar';
-import type { DeviceLinkController } from '../../deviceLink/DeviceLinkController';
+import { SimulatedBleCentral } from '../../../simulator/SimulatedBleCentral';
+import type { SimulatedPeripheral } from '../../../simulator/SimulatedPeripheral';
+import { SimulatedWorld } from '../../../simulator/SimulatedWorld';
+import { resetPlatform, setPrefs } from '../../platform/platform';
+import { closeTopDialog, openDialogs, showDialog } from '../../utils/dialogs';
+import { setSnackBarHostMounted, takeSnackBarHistory } from '../../utils/snackBar';
+import type { DeviceLinkController } from '../../controllers/deviceLink/DeviceLinkController';
 import type { CrewDefinition, StepKind } from './crew';
 
 /** A tool on the shared device link, in a world of its own. */
