@@ -1,4 +1,5 @@
 import * as fc from 'fast-check';
+import type { AsyncCommand } from 'fast-check';
 
 /**
  * A random crew: sequences of user actions and world events run against a tool on the simulator
@@ -136,7 +137,7 @@ async function withCrew<S>(def: CrewDefinition<S>, body: (run: Crewed<S>) => Pro
   }
 }
 
-class StepCommand<S> implements fc.AsyncCommand<object, Crewed<S>> {
+class StepCommand<S> implements AsyncCommand<object, Crewed<S>> {
   constructor(
     private readonly _def: CrewDefinition<S>,
     readonly name: string,
@@ -156,7 +157,7 @@ class StepCommand<S> implements fc.AsyncCommand<object, Crewed<S>> {
   }
 }
 
-function commandArbitraries<S>(def: CrewDefinition<S>): fc.Arbitrary<fc.AsyncCommand<object, Crewed<S>>>[] {
+function commandArbitraries<S>(def: CrewDefinition<S>): fc.Arbitrary<AsyncCommand<object, Crewed<S>>>[] {
   const kinds = Object.entries(def.steps).map(([name, kind]) => ({
     weight: kind.weight ?? 1,
     arbitrary: kind.args.map((args) => new StepCommand(def, name, args)),
