@@ -1,5 +1,6 @@
 import { createBeaconPeripheral } from '../peripherals/beacon';
 import { SimulatedBuoy } from '../peripherals/buoy';
+import { SimulatedGpsModule } from '../peripherals/gpsModule';
 import { createDemoMeshtasticRadio } from '../peripherals/meshtastic/scenarios';
 import { SensorDemoPeripheral } from '../peripherals/sensorDemo';
 import type { SimulatedPeripheral } from '../SimulatedPeripheral';
@@ -15,6 +16,7 @@ const demoPeripherals: (() => SimulatedPeripheral)[] = [
   () => createBeaconPeripheral(),
   () => new SimulatedBuoy(),
   () => createDemoMeshtasticRadio(),
+  () => new SimulatedGpsModule(),
 ];
 
 export function createDemoWorld(options: Omit<WorldOptions, 'peripherals'> = {}): SimulatedWorld {
