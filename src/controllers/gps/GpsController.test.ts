@@ -172,7 +172,13 @@ describe('GpsController commands', () => {
     const { controller, module } = setup();
     await connected(controller, module);
     const texts: string[] = [];
-    for (const send of [() => controller.goCommand(), () => controller.stopCommand(), () => controller.lookUpVersionCommand(), () => controller.lookUpHardCalCommand()]) {
+    const sends: (() => Promise<unknown>)[] = [
+      () => controller.goCommand(),
+      () => controller.stopCommand(),
+      () => controller.lookUpVersionCommand(),
+      () => controller.lookUpHardCalCommand(),
+    ];
+    for (const send of sends) {
       module.failNextWrite(status);
       await run(send());
       texts.push(...takeSnackBarHistory());
