@@ -99,6 +99,32 @@ describe('GpsController link', () => {
     expect(module.snapshot()).toMatchObject({ bootLoaderSkipped: true });
   });
 
+  it('sends the boot-loader skip only to the module of the newest attempt', async () => {
+    const second = new SimulatedGpsModule({ id: 'AA:BB:CC:DD:50:40', name: 'Pelorin Nav 40' });
+    const { controller, module } = setup([second]);
+    const first = controller.connectDevice(module.device);
+    await jest.advanceTimersByTimeAsync(60);
+    await run(controller.connectDevice(second.device));
+    await run(first);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(written(module)).toEqual([]);
+    expect(written(second)).toEqual(['53504E41']);
+    expect(controller.gpsCharacteristic?.remoteId).toBe(second.id);
+    expect(module.isConnected).toBe(false);
+  });
+
+  it('a search started while connecting leaves no link and sends no boot-loader skip', async () => {
+    const { controller, module } = setup();
+    const connecting = controller.connectDevice(module.device);
+    await jest.advanceTimersByTimeAsync(60);
+    await run(controller.scanDevice());
+    await run(connecting);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(controller.isConnected.value).toBe(false);
+    expect(module.isConnected).toBe(false);
+    expect(written(module)).toEqual([]);
+  });
+
   it('links a module without the characteristic, whose commands then ask to connect', async () => {
     const bare = new SimulatedPeripheral({
       id: 'AA:00:00:00:00:0D',

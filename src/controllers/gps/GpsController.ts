@@ -75,8 +75,11 @@ export class GpsController extends DeviceLinkController {
   }
 
   override async connectDevice(device: BleDevice): Promise<void> {
-    await super.connectDevice(device);
-    const linked = this.connectedDevice === device && this.isConnected.value && this.failedDeviceId.value === '';
+    const connecting = super.connectDevice(device);
+    // The attempt's own generation: the pattern takes it before its first wait.
+    const generation = this.linkGeneration;
+    await connecting;
+    const linked = this.isCurrentGeneration(generation) && this.isConnected.value && this.failedDeviceId.value === '';
     if (linked) this._scheduleBootLoaderSkip();
   }
 
@@ -85,12 +88,16 @@ export class GpsController extends DeviceLinkController {
   }
 
   protected async setUpCharacteristics(_device: BleDevice, services: BleService[]): Promise<void> {
+    const generation = this.linkGeneration;
     for (const service of services) {
       if (service.uuid.toLowerCase() !== GPS_SERVICE_UUID) continue;
       for (const characteristic of service.characteristics) {
         if (characteristic.uuid.toLowerCase() !== GPS_CHARACTERISTIC_UUID) continue;
+        // An attempt overtaken meanwhile leaves the characteristic to the newer one.
+        if (!this.isCurrentGeneration(generation)) return;
         this.gpsCharacteristic = characteristic;
         for (const previous of this.notificationSubscriptions.splice(0)) await previous.cancel();
+        if (!this.isCurrentGeneration(generation)) return;
         await withTimeout(
           this.subscribeNotifications(characteristic, (value) => this.handleReport(value)),
           NOTIFY_ENABLE_TIMEOUT_MS,
