@@ -40,4 +40,13 @@ describe('settings', () => {
     expect(() => validateSettings({ ...defaultSettings, hardcalPassword: 'secret ' })).toThrow(/^(?!.*secret)/);
     expect(() => validateSettings({ ...defaultSettings, gpsConfirmationBytes: 'C3F' })).toThrow(/^(?!.*C3F)/);
   });
+
+  it('fails on first use, as start-up does, when the build carries a malformed GPS constant', () => {
+    jest.isolateModules(() => {
+      jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: { settings: { gpsDebugKey: 'A1B2C3' } } } } }));
+      const isolated = jest.requireActual<typeof import('./settings')>('./settings');
+      expect(() => isolated.settings()).toThrow('Setting gpsDebugKey must be 5 bytes as 10 hexadecimal digits, or empty.');
+    });
+    jest.dontMock('expo-constants');
+  });
 });
