@@ -98,6 +98,11 @@ describe('GpsScreen', () => {
     fireEvent.press(screen.getByText('SEARCH'));
     await elapse(500);
     expect(screen.getByText('SCANNING...')).toBeTruthy();
+    // Pressed again while scanning, it opens another search dialog over the first.
+    fireEvent.press(screen.getByText('SCANNING...'));
+    await elapse(10);
+    expect(openDialogs.value).toHaveLength(2);
+    act(() => void closeTopDialog());
     fireEvent.press(screen.getByText(`${GPS_MODULE_NAME} : ${GPS_MODULE_ID}`));
     await elapse(1000);
     expect(openDialogs.value).toHaveLength(0);
