@@ -9,9 +9,9 @@ import { ConnectButton } from '../../widgets/ConnectButton';
 import { allSides, ToolPageScaffold } from '../../widgets/ToolPageScaffold';
 import { openGpsDeviceSearch } from './GpsDeviceSearchScreen';
 
-type ButtonSpec = readonly [label: string, width: number, action: (c: GpsController) => unknown];
+type GpsButtonEntry = readonly [label: string, width: number, action: (c: GpsController) => unknown];
 
-const rows = (sendCount: number): readonly (readonly ButtonSpec[])[] => [
+const rows = (sendCount: number): readonly (readonly GpsButtonEntry[])[] => [
   [['Lookup Version', 200, (c) => c.lookUpVersionCommand()]],
   [['Clear Remote', 200, (c) => c.clearRemoteCommand()]],
   [['Lookup Hardcal', 200, (c) => c.lookUpHardCalCommand()]],
@@ -52,11 +52,11 @@ export function GpsScreen() {
 
   // Every command button stays enabled: a press without a module is answered by the controller.
   // Keyed by place: the series button's label counts up while it may be held down.
-  const _gpsButton = ([label, width, action]: ButtonSpec, index: number) => (
+  const _gpsButton = ([label, width, action]: GpsButtonEntry, index: number) => (
     <CommandButton key={index} label={label} isLoading={false} width={width} onPressed={() => void action(controller)} />
   );
 
-  const _buttonRow = (buttons: readonly ButtonSpec[], key: number) => (
+  const _buttonRow = (buttons: readonly GpsButtonEntry[], key: number) => (
     <View key={key} style={styles.buttonRow}>
       {buttons.map(_gpsButton)}
     </View>
