@@ -2,6 +2,7 @@
 // This is the one module of the app that reaches into simulator/.
 import { createDemoWorld, installInspector, SimulatedBleCentral } from '../simulator';
 import type { SimulatedWorld } from '../simulator';
+import { DEMO_GPS_CONFIRMATION_BYTES, DEMO_GPS_DEBUG_KEY } from '../simulator/peripherals/gpsModule';
 import { makeBuoysReply } from '../simulator/peripherals/meshtastic/buoyReplies';
 import { createUnprovisionedMeshtasticRadio, DEMO_RADIO_ID } from '../simulator/peripherals/meshtastic/scenarios';
 import { SimulatedMeshtasticRadio } from '../simulator/peripherals/meshtasticRadio';
@@ -33,4 +34,6 @@ export async function installDemo(): Promise<void> {
   installPlatform({ ble: new SimulatedBleCentral(world) });
   installInspector(world);
   overrideSettings({ helvarnOrigin: window.location.origin });
+  // The simulated GPS module's firmware constants, so its hard calibration and debug work in the demo.
+  overrideSettings({ gpsConfirmationBytes: DEMO_GPS_CONFIRMATION_BYTES, gpsDebugKey: DEMO_GPS_DEBUG_KEY });
 }

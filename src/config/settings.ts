@@ -43,7 +43,50 @@ export function validateSettings(s: Settings): Settings {
       `Setting helvarnOrigin must be a scheme and host without a path or trailing slash: ${s.helvarnOrigin}`,
     );
   }
+  validateGpsModuleSettings(s);
   return s;
+}
+
+/** Hard-calibration confirmation byte, then debug confirmation byte. */
+const GPS_CONFIRMATION_BYTE_COUNT = 2;
+const GPS_DEBUG_KEY_BYTE_COUNT = 5;
+
+const PRINTABLE_WITHOUT_SURROUNDING_BLANKS = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/;
+
+function validateGpsModuleSettings(s: Settings): void {
+  if (!PRINTABLE_WITHOUT_SURROUNDING_BLANKS.test(s.hardcalPassword)) {
+    throw new SettingsError('Setting hardcalPassword must be printable ASCII characters without blanks at either end.');
+  }
+  hexBytes('gpsConfirmationBytes', s.gpsConfirmationBytes, GPS_CONFIRMATION_BYTE_COUNT);
+  hexBytes('gpsDebugKey', s.gpsDebugKey, GPS_DEBUG_KEY_BYTE_COUNT);
+  if (s.gpsDebugKey !== '' && s.gpsConfirmationBytes === '') {
+    throw new SettingsError('Setting gpsDebugKey needs gpsConfirmationBytes, which holds the debug confirmation byte.');
+  }
+}
+
+/** The GPS module firmware's constants as bytes; a part the build leaves empty is undefined. */
+export interface GpsModuleKeys {
+  hardcalConfirmationByte?: number;
+  debugConfirmationByte?: number;
+  debugKey?: Uint8Array;
+}
+
+export function gpsModuleKeys(s: Settings): GpsModuleKeys {
+  const confirmation = hexBytes('gpsConfirmationBytes', s.gpsConfirmationBytes, GPS_CONFIRMATION_BYTE_COUNT);
+  return {
+    hardcalConfirmationByte: confirmation?.[0],
+    debugConfirmationByte: confirmation?.[1],
+    debugKey: hexBytes('gpsDebugKey', s.gpsDebugKey, GPS_DEBUG_KEY_BYTE_COUNT),
+  };
+}
+
+/** Exactly `count` bytes as hex digits, any case; empty gives undefined. */
+function hexBytes(name: keyof Settings, text: string, count: number): Uint8Array | undefined {
+  if (text === '') return undefined;
+  if (!new RegExp(`^[0-9a-fA-F]{${count * 2}}$`).test(text)) {
+    throw new SettingsError(`Setting ${name} must be ${count} bytes as ${count * 2} hexadecimal digits, or empty.`);
+  }
+  return Uint8Array.from({ length: count }, (_, i) => parseInt(text.slice(i * 2, i * 2 + 2), 16));
 }
 
 function readExtra(): Partial<Settings> {

@@ -1,0 +1,332 @@
+import { settings, gpsModuleKeys } from '../../config/settings';
+import { Observable } from '../../core/Observable';
+import { withTimeout } from '../../core/TimeoutError';
+import type { BleCharacteristic, BleDevice, BleService, ScanResult } from '../../platform/ble/types';
+import { ble } from '../../platform/platform';
+import { preferredBluetoothName } from '../../utils/bluetoothNames';
+import { closeDialog } from '../../utils/dialogs';
+import { showSnackBar } from '../../utils/snackBar';
+import { DeviceLinkController, NOT_CONNECTED_TEXT } from '../deviceLink/DeviceLinkController';
+import { detailedCommandFailureText, GPS_SEND_FAILURE_TEXT } from './commandFailureText';
+import {
+  clearRemoteFrame,
+  enableDebugFrame,
+  goFrame,
+  hardcalLookupFrame,
+  hardcalReadOutFrame,
+  hardcalTriggerFrame,
+  headingLockFrame,
+  skipBootLoaderFrame,
+  speedFrame,
+  stopFrame,
+  TURN_LEFT,
+  TURN_RIGHT,
+  turnFrame,
+  versionLookupFrame,
+} from './frames';
+import { isHardcalAnswerAccepted } from './hardcalAnswer';
+import { showHardcalPassword, showHardcalResult } from './hardcalDialogs';
+import { buildHardcalResultMessage, decodeGpsReport } from './reports';
+
+export const GPS_SERVICE_UUID = '0000ffe0-0000-1000-8000-00805f9b34fb';
+export const GPS_CHARACTERISTIC_UUID = '0000ffe1-0000-1000-8000-00805f9b34fb';
+export const GPS_NAME_FILTER = 'Pelorin';
+
+export const HARDCAL_NOT_CONFIGURED_TEXT = 'Trigger Hardcal is not set up in this build';
+export const DEBUG_NOT_CONFIGURED_TEXT = 'Enable Debug is not set up in this build';
+
+const NOTIFY_ENABLE_TIMEOUT_MS = 5000;
+const WRITE_TIMEOUT_MS = 5000;
+const BOOT_LOADER_SKIP_DELAY_MS = 2500;
+const TURN_SERIES_WRITES = 8;
+const TURN_SERIES_STEP_MS = 50;
+export const LEFT_RIGHT_SERIES_WRITES = 1500;
+const LEFT_RIGHT_STEP_MS = 75;
+/** The left/right series switches direction before every 250th remaining write. */
+const LEFT_RIGHT_BLOCK = 250;
+const HARDCAL_READ_OUT_DELAY_MS = 200;
+
+type FailureHandler = (error: unknown) => void;
+
+/** Services one GPS navigation module: its commands, timed series, reports and hard calibration. */
+export class GpsController extends DeviceLinkController {
+  protected readonly tag = 'PELORIN';
+  protected override readonly sendFailureText = GPS_SEND_FAILURE_TEXT;
+
+  /** Set by the last connection that found it and never cleared, so commands after a drop fail visibly. */
+  gpsCharacteristic: BleCharacteristic | undefined;
+  isLeftRightRunning = false;
+  leftRightTurnByte = TURN_LEFT;
+  readonly sendCount = new Observable(0);
+
+  readonly compassText = new Observable('');
+  readonly satellitesText = new Observable('');
+  readonly versionText = new Observable('');
+  readonly hardcalResultText = new Observable('');
+  readonly hardcalQualityText = new Observable('');
+
+  private _bootLoaderSkipTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A started left/right series is this generation; an older chain still waiting ends. */
+  private _leftRightGeneration = 0;
+  private _hardcalResultDialogId: number | undefined;
+
+  get isHardcalResultDialogOpen(): boolean {
+    return this._hardcalResultDialogId !== undefined;
+  }
+
+  override async connectDevice(device: BleDevice): Promise<void> {
+    const connecting = super.connectDevice(device);
+    // The attempt's own generation: the pattern takes it before its first wait.
+    const generation = this.linkGeneration;
+    await connecting;
+    const linked = this.isCurrentGeneration(generation) && this.isConnected.value && this.failedDeviceId.value === '';
+    if (linked) this._scheduleBootLoaderSkip();
+  }
+
+  protected keepDevice(result: ScanResult): boolean {
+    return preferredBluetoothName(result.device).includes(GPS_NAME_FILTER);
+  }
+
+  protected async setUpCharacteristics(_device: BleDevice, services: BleService[]): Promise<void> {
+    const generation = this.linkGeneration;
+    for (const service of services) {
+      if (service.uuid.toLowerCase() !== GPS_SERVICE_UUID) continue;
+      for (const characteristic of service.characteristics) {
+        if (characteristic.uuid.toLowerCase() !== GPS_CHARACTERISTIC_UUID) continue;
+        // An attempt overtaken meanwhile leaves the characteristic to the newer one.
+        if (!this.isCurrentGeneration(generation)) return;
+        this.gpsCharacteristic = characteristic;
+        for (const previous of this.notificationSubscriptions.splice(0)) await previous.cancel();
+        if (!this.isCurrentGeneration(generation)) return;
+        await withTimeout(
+          this.subscribeNotifications(characteristic, (value) => this.handleReport(value)),
+          NOTIFY_ENABLE_TIMEOUT_MS,
+        );
+      }
+    }
+  }
+
+  protected notifyingCharacteristics(): (BleCharacteristic | undefined)[] {
+    return [this.gpsCharacteristic];
+  }
+
+  protected override resetToolState(): void {
+    this.isLeftRightRunning = false;
+    this.sendCount.refresh(0);
+    this.hardcalResultText.refresh('');
+    this.compassText.refresh('');
+    this.versionText.refresh('');
+    this.satellitesText.refresh('');
+  }
+
+  // ---- Commands ----
+
+  skipBootLoaderCommand(): Promise<boolean> {
+    return this._send(skipBootLoaderFrame(), this._handleGattError);
+  }
+
+  goCommand(): Promise<boolean> {
+    return this._send(goFrame(), this._handleGattError);
+  }
+
+  stopCommand(): Promise<boolean> {
+    return this._send(stopFrame(), this._handleGattError);
+  }
+
+  headingLockCommand(): Promise<boolean> {
+    return this._send(headingLockFrame(), this._handleGattError);
+  }
+
+  speed100Command(): Promise<boolean> {
+    return this._send(speedFrame(100), this._handleGattError);
+  }
+
+  speed90Command(): Promise<boolean> {
+    return this._send(speedFrame(90), this._handleGattError);
+  }
+
+  speed80Command(): Promise<boolean> {
+    return this._send(speedFrame(80), this._handleGattError);
+  }
+
+  speed30Command(): Promise<boolean> {
+    return this._send(speedFrame(30), this._handleGattError);
+  }
+
+  clearRemoteCommand(): Promise<boolean> {
+    return this._send(clearRemoteFrame(), this._handleGattError);
+  }
+
+  lookUpVersionCommand(): Promise<boolean> {
+    return this._send(versionLookupFrame(), this._handleDetailedGattError);
+  }
+
+  leftCommand(): void {
+    this.gpsTurnCommandLoop(TURN_SERIES_WRITES, turnFrame(TURN_LEFT));
+  }
+
+  rightCommand(): void {
+    this.gpsTurnCommandLoop(TURN_SERIES_WRITES, turnFrame(TURN_RIGHT));
+  }
+
+  /** Writes `frame` `count` times, each 50 ms after the previous write completed; a failure ends it. */
+  gpsTurnCommandLoop(count: number, frame: Uint8Array): void {
+    setTimeout(() => {
+      void this._send(frame, this._handleGattError).then((sent) => {
+        if (sent && count > 1) this.gpsTurnCommandLoop(count - 1, frame);
+      });
+    }, TURN_SERIES_STEP_MS);
+  }
+
+  /** Starts the 1500-write left/right series, or stops the running one. */
+  gps1500LeftAndRightCommand(): void {
+    if (this.isLeftRightRunning) {
+      this.isLeftRightRunning = false;
+      return;
+    }
+    this.isLeftRightRunning = true;
+    if (!this.gpsCharacteristic) {
+      // The flag stays set, so the next press only clears it.
+      showSnackBar(NOT_CONNECTED_TEXT);
+      return;
+    }
+    this.leftRightTurnByte = TURN_LEFT;
+    this._leftRightGeneration += 1;
+    this.leftAndRightCommand(LEFT_RIGHT_SERIES_WRITES);
+  }
+
+  /** One write of the left/right series, 75 ms from now; the next follows when it completed. */
+  leftAndRightCommand(remaining: number, generation = this._leftRightGeneration): void {
+    setTimeout(() => {
+      // A series started since then has taken over the direction byte and the count.
+      if (generation !== this._leftRightGeneration) return;
+      if (remaining % LEFT_RIGHT_BLOCK === 0) this.leftRightTurnByte = this.leftRightTurnByte === TURN_LEFT ? TURN_RIGHT : TURN_LEFT;
+      void this._send(turnFrame(this.leftRightTurnByte), this._handleGattError).then((sent) => {
+        if (!sent || generation !== this._leftRightGeneration) return;
+        const left = remaining - 1;
+        this.sendCount.set(this.sendCount.value + 1);
+        if (left > 0 && this.isLeftRightRunning) this.leftAndRightCommand(left, generation);
+      });
+    }, LEFT_RIGHT_STEP_MS);
+  }
+
+  async lookUpHardCalCommand(): Promise<void> {
+    this.hardcalResultText.set('');
+    this.hardcalQualityText.set('');
+    if (!(await this._send(hardcalLookupFrame(), this._handleDetailedGattError))) return;
+    setTimeout(() => {
+      void this._send(hardcalReadOutFrame(), (error) => this.logFailure('Hardcal read-out failed: ', error));
+    }, HARDCAL_READ_OUT_DELAY_MS);
+  }
+
+  triggerHardCalCommand(): void {
+    if (!this._requireCharacteristic()) return;
+    if (gpsModuleKeys(settings()).hardcalConfirmationByte === undefined) {
+      showSnackBar(HARDCAL_NOT_CONFIGURED_TEXT);
+      return;
+    }
+    this.showPasswordDialogue();
+  }
+
+  enableDebugCommand(): Promise<boolean> {
+    const { debugKey, debugConfirmationByte } = gpsModuleKeys(settings());
+    if (!this._requireCharacteristic()) return Promise.resolve(false);
+    if (debugKey === undefined || debugConfirmationByte === undefined) {
+      showSnackBar(DEBUG_NOT_CONFIGURED_TEXT);
+      return Promise.resolve(false);
+    }
+    return this._send(enableDebugFrame(debugKey, debugConfirmationByte), this._handleGattError);
+  }
+
+  // ---- Hard calibration ----
+
+  /** The confirmation before a hard calibration; the trigger frame goes out only on an accepted answer. */
+  showPasswordDialogue(): void {
+    showHardcalPassword(
+      (typed) => isHardcalAnswerAccepted(typed, settings().hardcalPassword, this.gpsCharacteristic?.remoteId),
+      () => {
+        const confirmation = gpsModuleKeys(settings()).hardcalConfirmationByte;
+        if (confirmation !== undefined) void this._send(hardcalTriggerFrame(confirmation), this._handleGattError);
+      },
+    );
+  }
+
+  /** Shows the lookup's figures, replacing a result dialog still open. */
+  showHardcalResultDialog(message: string): void {
+    if (this._hardcalResultDialogId !== undefined) {
+      const previous = this._hardcalResultDialogId;
+      this._hardcalResultDialogId = undefined;
+      closeDialog(previous);
+    }
+    const id = showHardcalResult(message, () => {
+      if (this._hardcalResultDialogId === id) this._hardcalResultDialogId = undefined;
+      closeDialog(id);
+    });
+    this._hardcalResultDialogId = id;
+  }
+
+  // ---- Reports ----
+
+  /** Decodes one notified value; never throws, so a strange value cannot take the link down. */
+  handleReport(value: Uint8Array): void {
+    const report = decodeGpsReport(value);
+    if (!report) return;
+    switch (report.kind) {
+      case 'compass':
+        this.compassText.set(report.text);
+        break;
+      case 'satellites':
+        this.satellitesText.set(report.text);
+        break;
+      case 'version':
+        this.versionText.set(report.text);
+        break;
+      case 'calibration':
+        this.hardcalQualityText.set(this.hardcalQualityText.value + report.quality);
+        this.hardcalResultText.set(this.hardcalResultText.value + report.figures);
+        if (report.completesLookup) this.showHardcalResultDialog(this._buildHardcalResultMessage());
+        break;
+    }
+  }
+
+  private _buildHardcalResultMessage(): string {
+    return buildHardcalResultMessage(this.hardcalResultText.value, this.hardcalQualityText.value);
+  }
+
+  // ---- Writing ----
+
+  private _requireCharacteristic(): boolean {
+    if (this.gpsCharacteristic) return true;
+    showSnackBar(NOT_CONNECTED_TEXT);
+    return false;
+  }
+
+  /** Writes one frame without response; answers whether it went out. */
+  private async _send(frame: Uint8Array, onFailure: FailureHandler): Promise<boolean> {
+    const characteristic = this.gpsCharacteristic;
+    if (!characteristic) {
+      showSnackBar(NOT_CONNECTED_TEXT);
+      return false;
+    }
+    try {
+      await ble().write(characteristic, frame, { withoutResponse: true, timeoutMs: WRITE_TIMEOUT_MS });
+      return true;
+    } catch (error) {
+      onFailure.call(this, error);
+      return false;
+    }
+  }
+
+  private _handleDetailedGattError(error: unknown): void {
+    this.logFailure('command failed ', error);
+    showSnackBar(detailedCommandFailureText(error));
+  }
+
+  private _scheduleBootLoaderSkip(): void {
+    if (this._bootLoaderSkipTimer !== undefined) clearTimeout(this._bootLoaderSkipTimer);
+    this._bootLoaderSkipTimer = setTimeout(() => {
+      this._bootLoaderSkipTimer = undefined;
+      void this.skipBootLoaderCommand();
+    }, BOOT_LOADER_SKIP_DELAY_MS);
+  }
+}
