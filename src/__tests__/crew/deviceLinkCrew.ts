@@ -18,6 +18,8 @@ export interface DeviceLinkSubject<C extends DeviceLinkController = DeviceLinkCo
   peripherals: SimulatedPeripheral[];
   /** What the crew may expect: filled in by the steps. */
   expectation?: Expectation;
+  /** The search dialog the crew opened, while it is open. */
+  searchDialogId?: number;
 }
 
 /**
@@ -54,7 +56,17 @@ function pick<T>(list: readonly T[], i: number): T | undefined {
   return list.length === 0 ? undefined : list[i % list.length];
 }
 
-const searchDialogOpen = () => openDialogs.value.length > 0;
+/** The crew can tap the search dialog only while no other dialog covers it. */
+function searchDialogOnTop(s: DeviceLinkSubject): boolean {
+  const top = openDialogs.value[openDialogs.value.length - 1];
+  return top !== undefined && top.id === s.searchDialogId;
+}
+
+function openSearchDialog(s: DeviceLinkSubject): void {
+  if (openDialogs.value.some((d) => d.id === s.searchDialogId)) return;
+  void showDialog(() => null);
+  s.searchDialogId = openDialogs.value[openDialogs.value.length - 1].id;
+}
 
 /** What the search dialog's close does: end the scan, then close. */
 async function closeSearch(controller: DeviceLinkController): Promise<void> {
@@ -76,7 +88,7 @@ export function deviceLinkSteps<S extends DeviceLinkSubject>(): Record<string, S
       run: (s) => {
         if (s.controller.isConnected.value) return;
         expectation(s).pickedId = undefined;
-        if (!searchDialogOpen()) void showDialog(() => null);
+        openSearchDialog(s);
         return s.controller.scanDevice().then(() => undefined);
       },
     },
@@ -85,7 +97,7 @@ export function deviceLinkSteps<S extends DeviceLinkSubject>(): Record<string, S
       weight: 4,
       run: (s, i) => {
         const device = pick(s.controller.devices.value, Number(i));
-        if (!searchDialogOpen() || !device) return;
+        if (!searchDialogOnTop(s) || !device) return;
         const e = expectation(s);
         e.pickedId = device.remoteId;
         const picked = s.world.find(device.remoteId);
@@ -96,7 +108,7 @@ export function deviceLinkSteps<S extends DeviceLinkSubject>(): Record<string, S
     closeSearch: {
       args: noArgs,
       weight: 2,
-      run: (s) => (searchDialogOpen() ? closeSearch(s.controller) : undefined),
+      run: (s) => (searchDialogOnTop(s) ? closeSearch(s.controller) : undefined),
     },
     disconnect: {
       args: noArgs,
@@ -211,7 +223,8 @@ export function deviceLinkCrew<S extends DeviceLinkSubject>(
     },
     finalReset: async (s) => {
       expectation(s).pickedId = undefined;
-      if (searchDialogOpen()) await closeSearch(s.controller);
+      while (openDialogs.value.length > 0 && !searchDialogOnTop(s)) closeTopDialog();
+      if (searchDialogOnTop(s)) await closeSearch(s.controller);
       await s.controller.disconnectDevice();
     },
     checkAfterReset: (s) => {
