@@ -12,7 +12,6 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { SimulatedBleCentral, SimulatedWorld } from '../../../simulator';
 import { HelvarnPageController } from '../../controllers/helvarn/HelvarnPageController';
-import { helvarnBridgeCallScript } from '../../controllers/helvarn/pageScripts';
 import { RETRY_PAGE_HTML } from '../../controllers/helvarn/retryPage';
 import { createMemoryPreferences } from '../storage/memoryPreferences';
 import { MemoryUiServices } from '../ui/memoryUiServices';
