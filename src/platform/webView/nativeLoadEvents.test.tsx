@@ -132,6 +132,22 @@ describe('the fleet page over the library as it behaves on Android', () => {
     ]);
   });
 
+  it('a finish heard before the new page committed does not make that page ready', async () => {
+    h = host();
+    h.library.progress(0.1);
+    h.library.finish(START);
+    h.library.commit(START);
+    h.queueText(1);
+    await h.settle();
+    expect(h.evaluated).toEqual([]);
+    h.library.finish(START);
+    await h.settle();
+    expect(h.evaluated).toEqual([
+      { page: START, script: 'text 1' },
+      { page: START, script: 'state' },
+    ]);
+  });
+
   it('a same-page navigation keeps the page ready', async () => {
     h = host();
     await h.load(START);

@@ -59,6 +59,8 @@ export class NativeLoadTracker {
     const navigation = this._navigation;
     if (navigation && !navigation.committed) {
       if (this._isReplacedPage(navigation, url)) return;
+      // A finish heard before the new document committed was not this document's.
+      this._clearFinish();
       navigation.committed = true;
       navigation.urls.add(url);
       this._show('started', url);
