@@ -1,5 +1,6 @@
 import type { AdapterState } from '../src/platform/ble/types';
 import { hexToBytes } from './hex';
+import { type BatteryPackChange, SimulatedBatteryPack } from './peripherals/batteryPack';
 import type { WriteRecord } from './SimulatedPeripheral';
 import type { SimulatedWorld } from './SimulatedWorld';
 
@@ -26,6 +27,8 @@ export interface SimulatorInspector {
   dropLink(id: string): void;
   setAdapterState(state: AdapterState): void;
   snapshot(id: string): Record<string, unknown>;
+  /** Sets a battery pack's SOC (percent) and current (amperes); its next frames carry them. */
+  setBatteryPack(id: string, change: BatteryPackChange): void;
 }
 
 export function createInspector(world: SimulatedWorld): SimulatorInspector {
@@ -39,6 +42,11 @@ export function createInspector(world: SimulatedWorld): SimulatorInspector {
     setAdapterState: (state) => world.setAdapterState(state),
     // A JSON round trip guarantees the page gets plain data, whatever a model puts in its snapshot.
     snapshot: (id) => JSON.parse(JSON.stringify(world.peripheral(id).snapshot())) as Record<string, unknown>,
+    setBatteryPack: (id, change) => {
+      const pack = world.peripheral(id);
+      if (!(pack instanceof SimulatedBatteryPack)) throw new Error(`${id} is not a battery pack`);
+      pack.setPackState(change);
+    },
   };
 }
 

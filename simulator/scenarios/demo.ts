@@ -1,4 +1,5 @@
 import { createBeaconPeripheral } from '../peripherals/beacon';
+import { demoBatteryPacks } from '../peripherals/batteryDemoPacks';
 import { SimulatedBuoy } from '../peripherals/buoy';
 import { createDemoMeshtasticRadio } from '../peripherals/meshtastic/scenarios';
 import { SensorDemoPeripheral } from '../peripherals/sensorDemo';
@@ -15,6 +16,7 @@ const demoPeripherals: (() => SimulatedPeripheral)[] = [
   () => createBeaconPeripheral(),
   () => new SimulatedBuoy(),
   () => createDemoMeshtasticRadio(),
+  ...demoBatteryPacks,
 ];
 
 export function createDemoWorld(options: Omit<WorldOptions, 'peripherals'> = {}): SimulatedWorld {
