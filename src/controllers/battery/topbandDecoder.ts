@@ -22,7 +22,8 @@ const log = (message: string) => logBluetooth(BATTERY_TAG, message);
  * begin in the bytes already buffered.
  */
 export function consumeTopbandBytes(bytes: ArrayLike<number>, streamBuffer: number[], previousFrame: number[]): BatteryReadResult | undefined {
-  if (streamBuffer.length > TOPBAND_FRAME_MAX) {
+  // The buffer may end in the first seven bytes of a separator, so a whole frame can be 7 longer.
+  if (streamBuffer.length > TOPBAND_FRAME_MAX + SEPARATOR_LENGTH - 1) {
     log(`Stream current too large (${streamBuffer.length}), clearing`);
     streamBuffer.length = 0;
   }
