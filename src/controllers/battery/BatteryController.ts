@@ -169,7 +169,7 @@ export class BatteryController implements Controller {
     const current = () => this._searchNumber === search;
     this._log(`Starting connection loop for ${rows.length} devices`);
     try {
-      for (const row of rows) {
+      for (const [index, row] of rows.entries()) {
         if (!this.isRunning.value || this.isScanning.value || !current()) break;
         const id = row.device.remoteId;
         this.currentDeviceId.set(id);
@@ -184,7 +184,8 @@ export class BatteryController implements Controller {
         }
         await this._disconnectCurrentDevice();
         if (!this.isRunning.value || !current()) break;
-        await delay(PACK_GAP_MS);
+        // The pause lets a pack's link go before the next one connects; after the last there is none.
+        if (index < rows.length - 1) await delay(PACK_GAP_MS);
       }
     } finally {
       this.isConnectionLoopRunning = false;
