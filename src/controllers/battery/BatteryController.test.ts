@@ -229,6 +229,23 @@ describe('BatteryController connection loop', () => {
     expectCleanedUp(controller, world);
   });
 
+  it.each([0, 300])('a second search %i ms into the first gives one search that reads every pack once', async (afterMs) => {
+    const packs = [0, 1].map((i) => topband(`AA:00:00:00:0D:0${i}`, `ZHM-${i}`, -50 - i, { soc: 20 + i }));
+    const { controller, world } = batteryWorld(packs);
+    const scanning: boolean[] = [];
+    controller.isScanning.subscribe(() => scanning.push(controller.isScanning.value));
+    const first = controller.startScanBluetoothBatteries();
+    await jest.advanceTimersByTimeAsync(afterMs);
+    const second = controller.startScanBluetoothBatteries();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(controller.isScanning.value).toBe(true);
+    await run(Promise.all([first, second]));
+    expect(rowsOf(controller).map((r) => r.soc)).toEqual(['20%', '21%']);
+    expect(attempts()).toEqual([packs[0].id, packs[1].id]);
+    expect(scanning[scanning.length - 1]).toBe(false);
+    expectCleanedUp(controller, world);
+  });
+
   it('runs one connection loop at a time', async () => {
     const { controller, world } = batteryWorld([topband('AA:00:00:00:08:01', 'ZHM-1', -50)]);
     await run(controller.startScanBluetoothBatteries());

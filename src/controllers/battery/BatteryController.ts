@@ -86,7 +86,8 @@ export class BatteryController implements Controller {
     try {
       await this._performBatteryScan(generation);
     } finally {
-      this.isScanning.set(false);
+      // A search overtaken by a newer one leaves the flag to it.
+      if (this.scanGeneration === generation) this.isScanning.set(false);
     }
     if (this.scanGeneration === generation && this.isRunning.value) {
       this._log('Scan completed, connecting to devices');
@@ -99,11 +100,12 @@ export class BatteryController implements Controller {
     const selection = new BatteryScanSelection(this.rssiThreshold);
     const logged = new Set<string>();
     let loggedCount: number | undefined;
+    const overtaken = () => this.scanGeneration !== generation;
     await this._cancelScanResults();
-    this.scanResultsSubscription = ble()
+    const subscription = ble()
       .scanResults()
       .listen((results) => {
-        if (this.scanGeneration !== generation) return;
+        if (overtaken()) return;
         selection.add(results);
         const candidates = selection.candidates();
         this._updateBatteriesFromScan(candidates);
@@ -118,19 +120,24 @@ export class BatteryController implements Controller {
           this._log(`In-range device: "${normalizedScanResultName(candidate)}" RSSI ${candidate.rssi}`);
         }
       });
+    this.scanResultsSubscription = subscription;
     try {
       await ble().stopScan();
-      await ble().startScan({ withServices: [BATTERY_SERVICE_UUID], timeoutMs: SCAN_MS });
-      try {
-        await scanStateReached(true, SCAN_START_WAIT_MS);
-      } catch {
-        // The scan may already be over; what follows waits for its end either way.
+      // An overtaken scan starts nothing, so it cannot replace the newer search's scan.
+      if (!overtaken()) await ble().startScan({ withServices: [BATTERY_SERVICE_UUID], timeoutMs: SCAN_MS });
+      if (!overtaken()) {
+        try {
+          await scanStateReached(true, SCAN_START_WAIT_MS);
+        } catch {
+          // The scan may already be over; what follows waits for its end either way.
+        }
+        await scanStateReached(false);
       }
-      await scanStateReached(false);
     } catch (error) {
       logError(BATTERY_TAG, 'Error while scanning (nativeServiceFilter=true): ', error);
     }
-    await this._cancelScanResults();
+    if (this.scanResultsSubscription === subscription) this.scanResultsSubscription = undefined;
+    await subscription.cancel();
   }
 
   /** The list becomes the candidates, strongest first; a pack already read keeps its reading. */
