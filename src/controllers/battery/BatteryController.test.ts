@@ -174,6 +174,17 @@ describe('BatteryController connection loop', () => {
     expectCleanedUp(controller, world);
   });
 
+  it('logs a failed LiTime request and reads the answer to the next one', async () => {
+    const pack = new SimulatedLiTimePack({ id: 'AA:00:00:00:03:02', name: 'L-2', rssi: -50, soc: 0, current: -1, notificationSizes: [20] });
+    pack.failNextWrite(3, 'ffe1');
+    const { controller, world } = batteryWorld([pack]);
+    await run(controller.startScanBluetoothBatteries());
+    expect(batteryLines()).toContain('[BATTERY] Error writing LiTime request: GATT operation not permitted.');
+    expect(rowsOf(controller)).toEqual([{ id: pack.id, soc: '0%', amp: '-1.0A', hasReading: true }]);
+    expect(pack.requestsReceived).toBe(1);
+    expectCleanedUp(controller, world);
+  });
+
   it('fails a pack without the battery service or without a known characteristic', async () => {
     const advertiseOnly = (id: string, name: string, services: { uuid: string; characteristics: { uuid: string; properties: ['notify'] }[] }[]) =>
       new SimulatedPeripheral({ id, platformName: name, advName: name, advertisedServiceUuids: [SERVICE], services });
