@@ -97,7 +97,15 @@ describe('BatteryController search on the demo world', () => {
     // Each pack gave one link (the refusing pack's first attempt was refused).
     for (const id of listed) expect(world.peripheral(id).snapshot().linksOpened).toBe(1);
     expect(batteryLines()).toContain(`[BATTERY] Connect failed with UNKNOWN_HCI_ERROR (147), retrying once for ${DEMO_PACKS.topbandRefusesFirst}`);
-    expect(batteryLines()).toEqual(expect.arrayContaining(['[BATTERY] Filtered by RSSI >= -70: 6 devices', '[BATTERY] In-range device: "ZHM-LFP24-0412" RSSI -52']));
+    // The sensor and the buoy advertise ffe0: listed only until the first pack is seen by name, never read.
+    expect(batteryLines()).toEqual(
+      expect.arrayContaining([
+        '[BATTERY] In-range device: "Osmerin Sensor Demo" RSSI -58',
+        '[BATTERY] Filtered by RSSI >= -70: 6 devices',
+        '[BATTERY] In-range device: "ZHM-LFP24-0412" RSSI -52',
+      ]),
+    );
+    expect(world.peripheral(BUOY_ID).writes()).toEqual([]);
     expectCleanedUp(controller, world);
     expect(controller.currentDeviceId.value).toBe('');
   });
