@@ -1,5 +1,6 @@
 import type { AdapterState } from '../src/platform/ble/types';
 import { hexToBytes } from './hex';
+import { type BatteryPackChange, SimulatedBatteryPack } from './peripherals/batteryPack';
 import type { WriteRecord } from './SimulatedPeripheral';
 import type { SimulatedWorld } from './SimulatedWorld';
 
@@ -34,6 +35,8 @@ export interface SimulatorInspector {
   setRssi(id: string, dBm: number): void;
   /** The next write to the device is never answered (only a time-out or a lost link ends it). */
   hangNextWrite(id: string): void;
+  /** Sets a battery pack's SOC (percent) and current (amperes); its next frames carry them. */
+  setBatteryPack(id: string, change: BatteryPackChange): void;
 }
 
 export function createInspector(world: SimulatedWorld): SimulatorInspector {
@@ -45,14 +48,19 @@ export function createInspector(world: SimulatedWorld): SimulatorInspector {
     notify: (id, charUuid, hex) => world.peripheral(id).notify(charUuid, hexToBytes(hex)),
     dropLink: (id) => world.peripheral(id).dropLink(),
     setAdapterState: (state) => world.setAdapterState(state),
-    // A JSON round trip guarantees the page gets plain data, whatever a model puts in its snapshot.
     failNextConnect: (id, status) => world.peripheral(id).failNextConnect(status),
     setConnectDelay: (id, ms) => world.peripheral(id).setConnectDelay(ms),
     setRssi: (id, dBm) => {
       world.peripheral(id).rssi = dBm;
     },
     hangNextWrite: (id) => world.peripheral(id).hangNextWrite(),
+    // A JSON round trip guarantees the page gets plain data, whatever a model puts in its snapshot.
     snapshot: (id) => JSON.parse(JSON.stringify(world.peripheral(id).snapshot())) as Record<string, unknown>,
+    setBatteryPack: (id, change) => {
+      const pack = world.peripheral(id);
+      if (!(pack instanceof SimulatedBatteryPack)) throw new Error(`${id} is not a battery pack`);
+      pack.setPackState(change);
+    },
   };
 }
 

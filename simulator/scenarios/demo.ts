@@ -1,4 +1,5 @@
 import { createBeaconPeripheral } from '../peripherals/beacon';
+import { demoBatteryPacks } from '../peripherals/batteryDemoPacks';
 import { SimulatedBuoy } from '../peripherals/buoy';
 import { SimulatedGpsModule } from '../peripherals/gpsModule';
 import { createDemoMeshtasticRadio } from '../peripherals/meshtastic/scenarios';
@@ -21,6 +22,7 @@ const demoPeripherals: (() => SimulatedPeripheral)[] = [
   () => new SimulatedBuoy({ id: SECOND_BUOY_ID, name: 'Osmerin Bot 12' }),
   () => createDemoMeshtasticRadio(),
   () => new SimulatedGpsModule(),
+  ...demoBatteryPacks,
 ];
 
 export function createDemoWorld(options: Omit<WorldOptions, 'peripherals'> = {}): SimulatedWorld {
