@@ -2,6 +2,7 @@ import { createBeaconPeripheral } from '../peripherals/beacon';
 import { SimulatedBuoy } from '../peripherals/buoy';
 import { createDemoMeshtasticRadio } from '../peripherals/meshtastic/scenarios';
 import { SensorDemoPeripheral } from '../peripherals/sensorDemo';
+import { SimulatedWindSensor } from '../peripherals/windSensor';
 import type { SimulatedPeripheral } from '../SimulatedPeripheral';
 import { SimulatedWorld } from '../SimulatedWorld';
 import type { WorldOptions } from '../SimulatedWorld';
@@ -15,6 +16,7 @@ const demoPeripherals: (() => SimulatedPeripheral)[] = [
   () => createBeaconPeripheral(),
   () => new SimulatedBuoy(),
   () => createDemoMeshtasticRadio(),
+  () => new SimulatedWindSensor(),
 ];
 
 export function createDemoWorld(options: Omit<WorldOptions, 'peripherals'> = {}): SimulatedWorld {
