@@ -67,10 +67,10 @@ export class WindController extends DeviceLinkController {
   readonly isUpdatingFirmware = this.firmware.isUpdatingFirmware;
   readonly firmwareProgressText = this.firmware.firmwareProgressText;
 
-  /** Set by a set-up that found `manualDisconnect`: the completed connection is dropped. */
-  private _dropCompletedConnection = false;
-  /** The device whose user-started connection completed its set-up, for the firmware check. */
-  private _completedDevice: BleDevice | undefined;
+  /** The attempt whose set-up found `manualDisconnect`: its completed connection is dropped. */
+  private _dropGeneration: number | undefined;
+  /** The attempt whose set-up subscribed both values, for the firmware check. */
+  private _completedGeneration: number | undefined;
 
   constructor(options: WindControllerOptions = {}) {
     super();
@@ -117,54 +117,62 @@ export class WindController extends DeviceLinkController {
       await this._reconnect(device);
       return;
     }
-    this._dropCompletedConnection = false;
-    this._completedDevice = undefined;
-    await super.connectDevice(device);
-    if (this._dropCompletedConnection) {
-      this._dropCompletedConnection = false;
+    const connecting = super.connectDevice(device);
+    // The pattern takes its generation before its first wait: this is the attempt's own.
+    const generation = this.linkGeneration;
+    await connecting;
+    if (!this.isCurrentGeneration(generation)) return;
+    if (this._dropGeneration === generation) {
       await this.disconnectDevice();
-      return;
-    }
-    if (this._completedDevice === device && this.isConnected.value) {
-      this._completedDevice = undefined;
+    } else if (this._completedGeneration === generation && this.isConnected.value) {
       void this._checkFirmwareAfterConnect();
     }
   }
 
-  protected async setUpCharacteristics(device: BleDevice, services: BleService[]): Promise<void> {
+  protected async setUpCharacteristics(_device: BleDevice, services: BleService[]): Promise<void> {
+    const generation = this.linkGeneration;
     this._prepareCharacteristics(services);
     this.isConnected.set(true);
     this.isScanning.set(false);
     if (this.manualDisconnect.value) {
-      this._dropCompletedConnection = true;
+      this._dropGeneration = generation;
       return;
     }
-    await this.readSpeedAndDirection();
-    this._completedDevice = device;
+    if (await this.readSpeedAndDirection()) this._completedGeneration = generation;
   }
 
-  /** One automatic attempt after a link loss: no scan stop, no pre-connect disconnect, no dialog. */
+  /**
+   * One automatic attempt after a link loss: no scan stop, no pre-connect disconnect, no dialog.
+   * A newer user action overtakes it: it then drops its own link and changes no state.
+   */
   private async _reconnect(device: BleDevice): Promise<void> {
+    const generation = this.linkGeneration;
+    const current = () => this.isCurrentGeneration(generation);
     let completed = false;
     try {
       this.connectedDevice = device;
       await this._cancelLinkSubscriptions();
+      if (!current()) return await this._abandonReconnect(device);
       await ble().connect(device, { timeoutMs: CONNECT_TIMEOUT_MS, autoConnect: false });
+      if (!current()) return await this._abandonReconnect(device);
       this.isConnected.set(true);
       this.isScanning.set(false);
       this.log(`Connected: ${device.remoteId}`);
-      this._prepareCharacteristics(await ble().discoverServices(device));
+      const services = await ble().discoverServices(device);
+      if (!current()) return await this._abandonReconnect(device);
+      this._prepareCharacteristics(services);
       this.isConnected.set(true);
       this.isScanning.set(false);
       if (this.manualDisconnect.value) {
         await this.disconnectDevice();
-      } else {
-        await this.readSpeedAndDirection();
-        this.reconnectAttempts = 0;
-        this.log('Connect completed');
-        completed = true;
+        return;
       }
+      if (!(await this.readSpeedAndDirection())) return await this._abandonReconnect(device);
+      this.reconnectAttempts = 0;
+      this.log('Connect completed');
+      completed = true;
     } catch (error) {
+      if (!current()) return await this._abandonReconnect(device);
       this.logFailure('Connect failed: ', error);
       this.isScanning.set(false);
       this.isConnected.set(false);
@@ -174,11 +182,25 @@ export class WindController extends DeviceLinkController {
     const previous = this.connectionStateSubscription;
     this.connectionStateSubscription = undefined;
     await previous?.cancel();
+    if (!current()) return await this._abandonReconnect(device);
     this.connectionStateSubscription = ble()
       .connectionState(device)
-      .listen((state) => this._onReconnectedLinkState(state));
+      .listen((state) => {
+        if (current()) this._onReconnectedLinkState(state);
+      });
     this.connectingDeviceId.set('');
     if (completed) void this._checkFirmwareAfterConnect();
+  }
+
+  /** The newer action owns the state; the link stays only when that action is on the same device. */
+  private async _abandonReconnect(device: BleDevice): Promise<void> {
+    this.log(`Connect overtaken: ${device.remoteId}`);
+    if (this.connectedDevice?.remoteId === device.remoteId || !ble().isConnected(device)) return;
+    try {
+      await ble().disconnect(device);
+    } catch (error) {
+      this.logFailure('Disconnect skipped: ', error);
+    }
   }
 
   private _onReconnectedLinkState(state: ConnectionState): void {
@@ -249,18 +271,26 @@ export class WindController extends DeviceLinkController {
 
   // ---- Notifications and decoders ----
 
-  async readSpeedAndDirection(): Promise<void> {
+  /** Answers false when a newer action overtook it (nothing more is subscribed then). */
+  async readSpeedAndDirection(): Promise<boolean> {
     const speed = this.speedCharacteristic;
     const direction = this.directionCharacteristic;
-    if (!speed || !direction) return;
-    this.speedSubscription = await this._subscribe(this.speedSubscription, speed, (value, time) => this._onSpeedValue(value, time));
+    if (!speed || !direction) return true;
+    const generation = this.linkGeneration;
+    const speedSubscription = await this._subscribe(this.speedSubscription, speed, (value, time) => this._onSpeedValue(value, time));
+    if (!this.isCurrentGeneration(generation)) return false;
+    this.speedSubscription = speedSubscription;
     await delay(SUBSCRIPTION_PAUSE_MS);
-    this.directionSubscription = await this._subscribe(this.directionSubscription, direction, (value, time) =>
+    if (!this.isCurrentGeneration(generation)) return false;
+    const directionSubscription = await this._subscribe(this.directionSubscription, direction, (value, time) =>
       this._onDirectionValue(value, time),
     );
+    if (!this.isCurrentGeneration(generation)) return false;
+    this.directionSubscription = directionSubscription;
+    return true;
   }
 
-  /** Replaces `previous`; listens before enabling, so the first notified value is not missed. */
+  /** Replaces `previous`; the pattern listens before it enables, so no first value is missed. */
   private async _subscribe(
     previous: Subscription | undefined,
     characteristic: BleCharacteristic,
@@ -270,17 +300,10 @@ export class WindController extends DeviceLinkController {
       this.notificationSubscriptions = this.notificationSubscriptions.filter((s) => s !== previous);
       await previous.cancel();
     }
-    const subscription = ble()
-      .onValueReceived(characteristic)
-      .listen((value) => onValue(value, Date.now()));
-    this.notificationSubscriptions.push(subscription);
-    try {
-      await withTimeout(ble().setNotifyValue(characteristic, true), NOTIFY_ENABLE_TIMEOUT_MS);
-    } catch (error) {
-      this.notificationSubscriptions = this.notificationSubscriptions.filter((s) => s !== subscription);
-      await subscription.cancel();
-      throw error;
-    }
+    const subscribing = this.subscribeNotifications(characteristic, (value) => onValue(value, Date.now()));
+    // The pattern lists the subscription before its first wait.
+    const subscription = this.notificationSubscriptions[this.notificationSubscriptions.length - 1];
+    await withTimeout(subscribing, NOTIFY_ENABLE_TIMEOUT_MS);
     return subscription;
   }
 
@@ -323,11 +346,16 @@ export class WindController extends DeviceLinkController {
   }
 
   private async _handleLinkLoss(device: BleDevice | undefined): Promise<void> {
+    const generation = this.linkGeneration;
     // The adapter is asked after the flags, and the flags again after it answered.
-    if (device && this._mayReconnect() && (await currentAdapterState()) === 'on' && this._mayReconnect()) {
-      this.reconnectAttempts += 1;
-      await this.connectDevice(device, { isReconnecting: true });
-      return;
+    if (device && this._mayReconnect()) {
+      const adapterOn = (await currentAdapterState()) === 'on';
+      if (!this.isCurrentGeneration(generation)) return;
+      if (adapterOn && this._mayReconnect()) {
+        this.reconnectAttempts += 1;
+        await this.connectDevice(device, { isReconnecting: true });
+        return;
+      }
     }
     if (this.firmware.firmwareHandoffActive && this._isRecentFirmwareWifiTransition()) {
       this.log('Expected disconnect while enabling Wi-Fi OTA mode');
