@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { decodeWindDirectionDegrees, decodeWindSpeedKnots, DirectionUnwrapper, NO_DIRECTION_YET } from './windDecoders';
 
