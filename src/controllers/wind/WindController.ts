@@ -377,12 +377,7 @@ export class WindController extends DeviceLinkController {
 
   // ---- Reset ----
 
-  override async resetEverything(): Promise<void> {
-    this.chart.stopTimer();
-    await super.resetEverything();
-  }
-
-  /** The pattern's reset has cancelled the subscriptions (the wind ones are on its list). */
+  /** Runs in every reset, after the subscriptions were cancelled (the wind ones are on the pattern's list). */
   protected override resetToolState(): void {
     this.speedSubscription = undefined;
     this.directionSubscription = undefined;
