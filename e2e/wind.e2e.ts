@@ -23,7 +23,7 @@ afterAll(async () => {
 
 // The tab shell keeps the other tools' pages alive underneath, with connect buttons of their own.
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
-const metric = (page: Page, label: string) => page.getByLabel(`${label} value`, { exact: true });
+const metric = (page: Page, label: string) => page.getByTestId(`${label} value`);
 
 async function openWindTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Calvoro' }).waitFor();
@@ -49,7 +49,7 @@ test('connects to the demo wind sensor, shows the wind and its history chart, an
     ]) {
       await page.waitForFunction(
         (arg) => {
-          const element = document.querySelector('[aria-label="' + arg.name + ' value"]');
+          const element = document.querySelector('[data-testid="' + arg.name + ' value"]');
           const text = element ? element.textContent || '' : '';
           return new RegExp('^\\d+\\.\\d{2} ' + arg.suffix + '$').test(text) && text !== '0.00 ' + arg.suffix;
         },

@@ -32,7 +32,7 @@ async function renderScreen() {
   return { ...setup, controller };
 }
 
-const shown = (label: string) => screen.getByLabelText(`${label} value`).props.children;
+const shown = (label: string) => screen.getByTestId(`${label} value`).props.children;
 
 beforeEach(windBeforeEach);
 afterEach(windAfterEach);
