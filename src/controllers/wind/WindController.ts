@@ -7,7 +7,7 @@ import type { BleCharacteristic, BleDevice, BleService, ConnectionState, ScanRes
 import { ble } from '../../platform/platform';
 import { sanitizeBluetoothName } from '../../utils/bluetoothNames';
 import { currentAdapterState } from '../../utils/bluetoothState';
-import { decodeUtf8Lenient } from '../../utils/utf8Lenient';
+import { decodeUtf8Lenient } from '../../utils/textCodec';
 import { DeviceLinkController } from '../deviceLink/DeviceLinkController';
 import { WindChart } from './WindChart';
 import { decodeWindDirectionDegrees, decodeWindSpeedKnots, processDirectionUnwrapper } from './windDecoders';
@@ -292,7 +292,7 @@ export class WindController extends DeviceLinkController {
   /** The text before the first 0 byte, malformed UTF-8 replaced, trimmed. */
   _parseBleString(bytes: Uint8Array): string {
     const end = bytes.indexOf(0);
-    return decodeUtf8Lenient(bytes, 0, end < 0 ? bytes.length : end).trim();
+    return decodeUtf8Lenient(end < 0 ? bytes : bytes.subarray(0, end)).trim();
   }
 
   // ---- Notifications and decoders ----

@@ -9,7 +9,7 @@ describe('the link helpers the firmware update uses', () => {
   it.each([
     ['stops at the first 0 byte and trims', [0x20, 0x32, 0x30, 0x32, 0x36, 0x0a, 0x00, 0x41], '2026'],
     ['takes every byte without a 0', [0x76, 0x31, 0x2e, 0x30], 'v1.0'],
-    ['replaces malformed UTF-8', [0x41, 0xff, 0x42], 'A\ufffdB'],
+    ['replaces malformed UTF-8', [0x41, 0xff, 0x42, 0xe2, 0x82], 'A\ufffdB\ufffd'],
     ['an empty value', [], ''],
   ])('_parseBleString %s', (_name, bytes, text) => {
     const { controller } = windSetup();
