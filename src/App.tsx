@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DemoIntroPanel } from './screens/demoIntro/DemoIntroPanel';
 import { MainScreen } from './screens/MainScreen';
 import { DialogHost } from './widgets/DialogHost';
 import { SnackBarHost } from './widgets/SnackBarHost';
@@ -17,6 +18,7 @@ export function OsmerinToolKitApp() {
         <MainScreen />
         <DialogHost />
         <SnackBarHost />
+        <DemoIntroPanel />
       </View>
     </SafeAreaProvider>
   );
