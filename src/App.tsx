@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DemoIntroPanel } from './screens/demoIntro/DemoIntroPanel';
+import { DiagnosticsHost } from './screens/diagnostics/DiagnosticsHost';
 import { MainScreen } from './screens/MainScreen';
 import { DialogHost } from './widgets/DialogHost';
 import { SnackBarHost } from './widgets/SnackBarHost';
@@ -16,6 +17,7 @@ export function OsmerinToolKitApp() {
       <StatusBar style="dark" />
       <View style={styles.root}>
         <MainScreen />
+        <DiagnosticsHost />
         <DialogHost />
         <SnackBarHost />
         <DemoIntroPanel />

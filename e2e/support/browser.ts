@@ -34,10 +34,11 @@ export async function openApp(
     return route.abort();
   });
   if (!firstRun) {
-    await context.addInitScript(
-      ([key, value]) => window.localStorage.setItem(key, value),
-      [PREFS_KEY_PREFIX + DEMO_INTRO_DISMISSED_KEY, encodePref({ type: 'bool', value: true })] as const,
-    );
+    // Plain property access: the function runs in the page as transpiled here, without helpers.
+    await context.addInitScript((pref: { key: string; value: string }) => window.localStorage.setItem(pref.key, pref.value), {
+      key: PREFS_KEY_PREFIX + DEMO_INTRO_DISMISSED_KEY,
+      value: encodePref({ type: 'bool', value: true }),
+    });
   }
   const page = await context.newPage();
   await page.goto(appUrl() + path);
