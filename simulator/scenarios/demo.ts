@@ -6,6 +6,9 @@ import type { SimulatedPeripheral } from '../SimulatedPeripheral';
 import { SimulatedWorld } from '../SimulatedWorld';
 import type { WorldOptions } from '../SimulatedWorld';
 
+/** A second buoy, so a crew can practise picking one of two. */
+export const SECOND_BUOY_ID = 'AA:BB:CC:DD:12:01';
+
 /**
  * The fixed demo world, the same for a newcomer and for the e2e tests. Each device kind lives in
  * `simulator/peripherals/<kind>.ts`; adding one to the demo is one line here.
@@ -14,6 +17,7 @@ const demoPeripherals: (() => SimulatedPeripheral)[] = [
   () => new SensorDemoPeripheral(),
   () => createBeaconPeripheral(),
   () => new SimulatedBuoy(),
+  () => new SimulatedBuoy({ id: SECOND_BUOY_ID, name: 'Osmerin Bot 12' }),
   () => createDemoMeshtasticRadio(),
 ];
 
