@@ -1,5 +1,6 @@
 import type { AdapterState } from '../src/platform/ble/types';
 import { hexToBytes } from './hex';
+import { type BatteryPackChange, SimulatedBatteryPack } from './peripherals/batteryPack';
 import type { WriteRecord } from './SimulatedPeripheral';
 import type { SimulatedWorld } from './SimulatedWorld';
 
@@ -34,6 +35,8 @@ export interface SimulatorInspector {
   setRssi(id: string, dBm: number): void;
   /** The next write to the device is never answered (only a time-out or a lost link ends it). */
   hangNextWrite(id: string): void;
+  /** Sets a battery pack's SOC (percent) and current (amperes); its next frames carry them. */
+  setBatteryPack(id: string, change: BatteryPackChange): void;
 }
 
 export function createInspector(world: SimulatedWorld): SimulatorInspector {
@@ -53,6 +56,11 @@ export function createInspector(world: SimulatedWorld): SimulatorInspector {
     },
     hangNextWrite: (id) => world.peripheral(id).hangNextWrite(),
     snapshot: (id) => JSON.parse(JSON.stringify(world.peripheral(id).snapshot())) as Record<string, unknown>,
+    setBatteryPack: (id, change) => {
+      const pack = world.peripheral(id);
+      if (!(pack instanceof SimulatedBatteryPack)) throw new Error(`${id} is not a battery pack`);
+      pack.setPackState(change);
+    },
   };
 }
 

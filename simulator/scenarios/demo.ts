@@ -1,4 +1,5 @@
 import { createBeaconPeripheral } from '../peripherals/beacon';
+import { demoBatteryPacks } from '../peripherals/batteryDemoPacks';
 import { SimulatedBuoy } from '../peripherals/buoy';
 import { createDemoMeshtasticRadio } from '../peripherals/meshtastic/scenarios';
 import { SensorDemoPeripheral } from '../peripherals/sensorDemo';
@@ -19,6 +20,7 @@ const demoPeripherals: (() => SimulatedPeripheral)[] = [
   () => new SimulatedBuoy(),
   () => new SimulatedBuoy({ id: SECOND_BUOY_ID, name: 'Osmerin Bot 12' }),
   () => createDemoMeshtasticRadio(),
+  ...demoBatteryPacks,
 ];
 
 export function createDemoWorld(options: Omit<WorldOptions, 'peripherals'> = {}): SimulatedWorld {

@@ -1,8 +1,75 @@
-import { View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { BATTERY_TAG } from '../../controllers/battery/batteryProtocol';
+import { BatteryController } from '../../controllers/battery/BatteryController';
+import { controllers } from '../../core/ControllerRegistry';
+import { useObservable } from '../../core/useObservable';
+import { logError } from '../../utils/log';
+import { BatteryItemWidget } from '../../widgets/BatteryItemWidget';
+import { ConnectButton } from '../../widgets/ConnectButton';
 import { allSides, ToolPageScaffold } from '../../widgets/ToolPageScaffold';
 
-/** The tool's page frame; the tool itself is not in this build yet. */
+export const BATTERY_IDLE_HINT = 'Press "Search" to begin';
+
+/** The Battery tab: starts and stops a search and lists the packs, strongest first. */
 export function BatteryScreen() {
-  return <ToolPageScaffold padding={allSides(16)} scrollable avoidKeyboard child={<View testID="BatteryScreen" />} />;
+  const [controller] = useState(() => controllers.put(BatteryController, () => new BatteryController()));
+  const isRunning = useObservable(controller.isRunning);
+  const isScanning = useObservable(controller.isScanning);
+  const batteries = useObservable(controller.batteries);
+  const { height } = useWindowDimensions();
+
+  const onPressed = async () => {
+    if (controller.isRunning.value) {
+      await controller.disconnectAllDevice();
+      await controller.stopScanning();
+    } else if (!controller.isScanning.value) {
+      void controller.startScanBluetoothBatteries().catch((error: unknown) => logError(BATTERY_TAG, 'Search failed: ', error));
+    }
+  };
+
+  const content = (
+    <View style={styles.content}>
+      <ConnectButton
+        isConnected={isRunning}
+        isScanning={isScanning}
+        onPressed={() => void onPressed()}
+        idleLabel="Search"
+        connectedLabel="Stop"
+        scanningLabel="Scanning..."
+      />
+      <View style={styles.gap20} />
+      <View style={{ height: height * 0.7 }}>
+        {batteries.length > 0 ? (
+          <ScrollView contentContainerStyle={styles.list}>
+            {batteries.map((row) => (
+              <BatteryItemWidget
+                key={row.device.remoteId}
+                controller={controller}
+                device={row.device}
+                hasReading={row.hasReading}
+                soc={row.soc}
+                amp={row.amp}
+              />
+            ))}
+          </ScrollView>
+        ) : (
+          <View style={styles.hintBox}>
+            <Text style={styles.hint}>{isRunning ? '' : BATTERY_IDLE_HINT}</Text>
+          </View>
+        )}
+      </View>
+    </View>
+  );
+
+  return <ToolPageScaffold padding={allSides(16)} scrollable avoidKeyboard child={content} />;
 }
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1 },
+  gap20: { height: 20 },
+  list: { rowGap: 8 },
+  hintBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  hint: { color: '#9E9E9E', fontSize: 15 },
+});

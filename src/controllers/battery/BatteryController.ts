@@ -1,0 +1,454 @@
+import { Completer } from '../../core/Completer';
+import type { Controller } from '../../core/ControllerRegistry';
+import type { Subscription } from '../../core/EventStream';
+import { Observable } from '../../core/Observable';
+import { delay, isTimeoutError, TimeoutError } from '../../core/TimeoutError';
+import type { BatteryModel } from '../../models/BatteryModel';
+import { BleErrorCode, isBleError } from '../../platform/ble/BleError';
+import type { BleDevice, ScanResult } from '../../platform/ble/types';
+import { ble } from '../../platform/platform';
+import { ensureBluetoothIsOn } from '../../utils/bluetoothState';
+import { logBluetooth, logError } from '../../utils/log';
+import {
+  BATTERY_SERVICE_UUID,
+  BATTERY_TAG,
+  type BatteryReadResult,
+  LITIME_CHARACTERISTIC_UUID,
+  TOPBAND_CHARACTERISTIC_UUID,
+} from './batteryProtocol';
+import { BatteryRead, MAX_NOTIFICATIONS_PER_READ } from './batteryRead';
+import { writeLiTimeRequest } from './liTimeRequest';
+import { BatteryScanSelection, byStrength, normalizedScanResultName } from './scanSelection';
+
+const SCAN_MS = 5000;
+const SCAN_START_WAIT_MS = 2000;
+const CONNECT_TIMEOUT_MS = 5000;
+const RETRY_PAUSE_MS = 500;
+const DISCOVER_TIMEOUT_MS = 5000;
+const NOTIFY_TIMEOUT_MS = 5000;
+const READ_TIMEOUT_MS = 5000;
+/** The read time-out plus a second. */
+const READ_WAIT_MS = 6000;
+const LITIME_REQUEST_INTERVAL_MS = 1000;
+const PACK_GAP_MS = 750;
+
+/**
+ * Finds the battery packs in range and reads each one's state of charge and current, one pack
+ * after another. A search is one pass: scan, pick the candidates, read each, end by itself.
+ */
+export class BatteryController implements Controller {
+  readonly isRunning = new Observable(false);
+  readonly isScanning = new Observable(false);
+  /** Strongest signal first. */
+  readonly batteries = new Observable<BatteryModel[]>([]);
+  /** Packs whose last read in this search failed. */
+  readonly notConnectedIds = new Observable<string[]>([]);
+  readonly currentDeviceId = new Observable('');
+  currentDevice: BleDevice | undefined;
+  rssiThreshold = -70;
+  scanGeneration = 0;
+  readGeneration = 0;
+  isConnectionLoopRunning = false;
+  scanResultsSubscription: Subscription | undefined;
+  notificationSubscription: Subscription | undefined;
+  readTimeoutTimer: ReturnType<typeof setTimeout> | undefined;
+  liTimeRequestTimer: ReturnType<typeof setInterval> | undefined;
+
+  /** Counts searches only (a stop does not), so a loop knows whether it still serves the search shown. */
+  private _searchNumber = 0;
+  private _loopSearchNumber = 0;
+  private _loopEnded: Completer<void> | undefined;
+  private _activeRead: BatteryRead | undefined;
+
+  onInit(): void {}
+
+  checkBluetoothIsOn(): Promise<boolean> {
+    return ensureBluetoothIsOn();
+  }
+
+  private _log(message: string): void {
+    logBluetooth(BATTERY_TAG, message);
+  }
+
+  // ---- The search ----
+
+  async startScanBluetoothBatteries(): Promise<boolean> {
+    if (!(await this.checkBluetoothIsOn())) {
+      await this.resetEverything();
+      return false;
+    }
+    this._log('Scan started');
+    await this.resetEverything();
+    const generation = ++this.scanGeneration;
+    this._searchNumber += 1;
+    this.isRunning.set(true);
+    this.isScanning.set(true);
+    try {
+      await this._performBatteryScan(generation);
+    } finally {
+      this.isScanning.set(false);
+    }
+    if (this.scanGeneration === generation && this.isRunning.value) {
+      this._log('Scan completed, connecting to devices');
+      await this.connectToDevices();
+    }
+    return true;
+  }
+
+  private async _performBatteryScan(generation: number): Promise<void> {
+    const selection = new BatteryScanSelection(this.rssiThreshold);
+    const logged = new Set<string>();
+    let loggedCount: number | undefined;
+    await this._cancelScanResults();
+    this.scanResultsSubscription = ble()
+      .scanResults()
+      .listen((results) => {
+        if (this.scanGeneration !== generation) return;
+        selection.add(results);
+        const candidates = selection.candidates();
+        this._updateBatteriesFromScan(candidates);
+        const count = this.batteries.value.length;
+        if (count !== loggedCount) {
+          loggedCount = count;
+          this._log(`Filtered by RSSI >= ${this.rssiThreshold}: ${count} devices`);
+        }
+        for (const candidate of byStrength(candidates)) {
+          if (logged.has(candidate.device.remoteId)) continue;
+          logged.add(candidate.device.remoteId);
+          this._log(`In-range device: "${normalizedScanResultName(candidate)}" RSSI ${candidate.rssi}`);
+        }
+      });
+    try {
+      await ble().stopScan();
+      await ble().startScan({ withServices: [BATTERY_SERVICE_UUID], timeoutMs: SCAN_MS });
+      try {
+        await scanStateReached(true, SCAN_START_WAIT_MS);
+      } catch {
+        // The scan may already be over; what follows waits for its end either way.
+      }
+      await scanStateReached(false);
+    } catch (error) {
+      logError(BATTERY_TAG, 'Error while scanning (nativeServiceFilter=true): ', error);
+    }
+    await this._cancelScanResults();
+  }
+
+  /** The list becomes the candidates, strongest first; a pack already read keeps its reading. */
+  private _updateBatteriesFromScan(results: ScanResult[]): void {
+    const previous = new Map(this.batteries.value.map((row) => [row.device.remoteId, row]));
+    this.batteries.refresh(
+      byStrength(results).map((result) => {
+        const row = previous.get(result.device.remoteId);
+        return {
+          device: result.device,
+          rssi: result.rssi,
+          soc: row?.soc ?? '',
+          amp: row?.amp ?? '',
+          hasReading: row?.hasReading ?? false,
+        };
+      }),
+    );
+  }
+
+  // ---- The connection loop ----
+
+  async connectToDevices(): Promise<void> {
+    if (this.isConnectionLoopRunning) {
+      if (this._loopSearchNumber === this._searchNumber) return;
+      // A loop of an earlier search is still winding down after a stop: this search reads after it.
+      await this._loopEnded?.promise;
+      if (this.isConnectionLoopRunning) return;
+    }
+    const search = this._searchNumber;
+    const ended = new Completer<void>();
+    this.isConnectionLoopRunning = true;
+    this._loopSearchNumber = search;
+    this._loopEnded = ended;
+    this.notConnectedIds.refresh([]);
+    const rows = [...this.batteries.value];
+    const current = () => this._searchNumber === search;
+    this._log(`Starting connection loop for ${rows.length} devices`);
+    try {
+      for (const row of rows) {
+        if (!this.isRunning.value || this.isScanning.value || !current()) break;
+        const id = row.device.remoteId;
+        this.currentDeviceId.set(id);
+        this._log(`Attempting to connect to device: ${id}`);
+        const success = await this._connectAndReadBattery(row.device);
+        if (success) {
+          if (current()) this.notConnectedIds.refresh(this.notConnectedIds.value.filter((x) => x !== id));
+          this._log(`Connection/read successful: ${id}`);
+        } else {
+          this._log(`Connection/read failed, adding to not-connected list: ${id}`);
+          if (current() && !this.notConnectedIds.value.includes(id)) this.notConnectedIds.refresh([...this.notConnectedIds.value, id]);
+        }
+        await this._disconnectCurrentDevice();
+        if (!this.isRunning.value || !current()) break;
+        await delay(PACK_GAP_MS);
+      }
+    } finally {
+      this.isConnectionLoopRunning = false;
+      if (current()) {
+        this.currentDeviceId.set('');
+        this.isRunning.set(false);
+      }
+      await this._disconnectCurrentDevice();
+      ended.complete();
+    }
+  }
+
+  /** At most two attempts: a second one after HCI error 147 or the connect time-out. */
+  private async _connectWithRetry(device: BleDevice, read: BatteryRead): Promise<void> {
+    try {
+      await ble().connect(device, { timeoutMs: CONNECT_TIMEOUT_MS, autoConnect: false });
+      return;
+    } catch (error) {
+      if (isBleError(error) && error.code === BleErrorCode.unknownHciError) {
+        this._log(`Connect failed with UNKNOWN_HCI_ERROR (147), retrying once for ${device.remoteId}`);
+      } else if (isTimeoutError(error)) {
+        this._log(`Connect timed out, retrying once for ${device.remoteId}`);
+      } else {
+        throw error;
+      }
+      await ignoreFailure(ble().disconnect(device));
+      await delay(RETRY_PAUSE_MS);
+      // A stopped read makes no second attempt.
+      if (this._isOvertaken(read)) throw error;
+    }
+    await ble().connect(device, { timeoutMs: CONNECT_TIMEOUT_MS, autoConnect: false });
+  }
+
+  private _isOvertaken(read: BatteryRead): boolean {
+    return this.readGeneration !== read.generation || read.isDecided;
+  }
+
+  private async _connectAndReadBattery(device: BleDevice): Promise<boolean> {
+    const read = new BatteryRead(++this.readGeneration, device);
+    this._activeRead = read;
+    this.currentDevice = device;
+    await ignoreFailure(ble().disconnect(device));
+    try {
+      await this._connectWithRetry(device, read);
+      if (this._isOvertaken(read)) return await this._endRead(read, false);
+      this._log(`Connected, discovering services for ${device.remoteId}`);
+      const services = await ble().discoverServices(device, { timeoutMs: DISCOVER_TIMEOUT_MS });
+      if (this._isOvertaken(read)) return await this._endRead(read, false);
+      const service = services.find((s) => s.uuid.toLowerCase() === BATTERY_SERVICE_UUID);
+      if (!service) return await this._endRead(read, false);
+      const byUuid = (uuid: string) => service.characteristics.find((c) => c.uuid.toLowerCase() === uuid);
+      const topband = byUuid(TOPBAND_CHARACTERISTIC_UUID);
+      const liTime = topband ? undefined : byUuid(LITIME_CHARACTERISTIC_UUID);
+      const characteristic = topband ?? liTime;
+      if (!characteristic) return await this._endRead(read, false);
+      read.characteristic = characteristic;
+      read.protocol = topband ? 'topband' : 'liTime';
+
+      this._restartReadTimeout(read);
+      await this._cancelNotifications();
+      this.notificationSubscription = ble()
+        .onValueReceived(characteristic)
+        .listen((value) => this._onValue(read, value), {
+          onError: (error) => {
+            logError(BATTERY_TAG, 'Notification stream error: ', error);
+            read.finish(false);
+          },
+        });
+      await ble().setNotifyValue(characteristic, true, { timeoutMs: NOTIFY_TIMEOUT_MS });
+      if (read.protocol === 'liTime' && !this._isOvertaken(read)) {
+        await writeLiTimeRequest(characteristic);
+        this._startLiTimeRequests(read);
+      }
+      let success = false;
+      try {
+        success = await read.outcome.wait(READ_WAIT_MS);
+      } catch (error) {
+        if (!isTimeoutError(error)) throw error;
+      }
+      read.finish(success);
+      return await this._endRead(read, success);
+    } catch (error) {
+      logError(BATTERY_TAG, 'Connection/read exception: ', error);
+      return await this._endRead(read, false);
+    }
+  }
+
+  private _onValue(read: BatteryRead, value: Uint8Array): void {
+    if (this._isOvertaken(read)) return;
+    this._restartReadTimeout(read);
+    const result = read.decode(value);
+    if (result) {
+      this._updateBatteryRead(read.device, result);
+      read.finish(true);
+    } else if (read.notificationCount >= MAX_NOTIFICATIONS_PER_READ) {
+      read.finish(false);
+    }
+  }
+
+  private _restartReadTimeout(read: BatteryRead): void {
+    this._clearReadTimeout();
+    this.readTimeoutTimer = setTimeout(() => read.finish(false), READ_TIMEOUT_MS);
+  }
+
+  private _startLiTimeRequests(read: BatteryRead): void {
+    this._clearLiTimeRequests();
+    const timer = setInterval(() => {
+      if (this._isOvertaken(read) || !read.characteristic) {
+        clearInterval(timer);
+        if (this.liTimeRequestTimer === timer) this.liTimeRequestTimer = undefined;
+        return;
+      }
+      void writeLiTimeRequest(read.characteristic);
+    }, LITIME_REQUEST_INTERVAL_MS);
+    this.liTimeRequestTimer = timer;
+  }
+
+  /** Clean-up on every path of a read: timers, subscription, notifications, the link. */
+  private async _endRead(read: BatteryRead, success: boolean): Promise<boolean> {
+    read.finish(success);
+    if (this._activeRead === read) {
+      this._activeRead = undefined;
+      this._clearReadTimeout();
+      this._clearLiTimeRequests();
+      await this._cancelNotifications();
+    }
+    if (read.characteristic) {
+      await ignoreFailure(ble().setNotifyValue(read.characteristic, false, { timeoutMs: NOTIFY_TIMEOUT_MS }));
+    }
+    if (this.currentDevice === read.device) await this._disconnectCurrentDevice();
+    else await ignoreFailure(ble().disconnect(read.device));
+    return success;
+  }
+
+  private _updateBatteryRead(device: BleDevice, result: BatteryReadResult): void {
+    const rows = this.batteries.value;
+    const row = rows.find((r) => r.device.remoteId === device.remoteId);
+    if (!row) return;
+    row.soc = result.soc;
+    row.amp = result.amp;
+    row.hasReading = true;
+    this.batteries.refresh([...rows]);
+  }
+
+  private async _disconnectCurrentDevice(): Promise<void> {
+    const device = this.currentDevice;
+    this.currentDevice = undefined;
+    if (device) await ignoreFailure(ble().disconnect(device));
+  }
+
+  // ---- Stopping ----
+
+  /** Stops the search and disconnects every device the app has connected, for any tool. */
+  async disconnectAllDevice(): Promise<void> {
+    this.isScanning.set(false);
+    this.isRunning.set(false);
+    this.scanGeneration += 1;
+    this.readGeneration += 1;
+    // The read in progress ends now, as failed, instead of waiting out its time-out.
+    this._activeRead?.finish(false);
+    await ignoreFailure(this._cancelScanResults());
+    this._clearReadTimeout();
+    this._clearLiTimeRequests();
+    await ignoreFailure(this._cancelNotifications());
+
+    const devices = new Map<string, BleDevice>();
+    if (this.currentDevice) devices.set(this.currentDevice.remoteId, this.currentDevice);
+    for (const device of ble().connectedDevices()) if (!devices.has(device.remoteId)) devices.set(device.remoteId, device);
+    this._log(`Found ${devices.size} connected devices to disconnect`);
+    for (const device of devices.values()) {
+      this._log(`Disconnecting device: ${device.remoteId}`);
+      try {
+        await ble().disconnect(device);
+      } catch (error) {
+        logError(BATTERY_TAG, 'Error disconnecting device: ', error);
+      }
+    }
+    this.currentDevice = undefined;
+    this.currentDeviceId.set('');
+  }
+
+  /** The screen's stop: the radio scan, which `disconnectAllDevice` leaves running. */
+  async stopScanning(): Promise<void> {
+    try {
+      await ble().stopScan();
+    } catch (error) {
+      logError(BATTERY_TAG, 'Error stopping scan: ', error);
+    }
+  }
+
+  async resetEverything(): Promise<void> {
+    await this.disconnectAllDevice();
+    this.notConnectedIds.refresh([]);
+    this.batteries.refresh([]);
+  }
+
+  /** Tear-down: stops listening and timing; disconnects nothing. */
+  onClose(): void {
+    this.scanGeneration += 1;
+    this.readGeneration += 1;
+    this._activeRead?.finish(false);
+    void ignoreFailure(this._cancelScanResults());
+    void ignoreFailure(this._cancelNotifications());
+    this._clearReadTimeout();
+    this._clearLiTimeRequests();
+  }
+
+  private async _cancelScanResults(): Promise<void> {
+    const subscription = this.scanResultsSubscription;
+    this.scanResultsSubscription = undefined;
+    await subscription?.cancel();
+  }
+
+  private async _cancelNotifications(): Promise<void> {
+    const subscription = this.notificationSubscription;
+    this.notificationSubscription = undefined;
+    await subscription?.cancel();
+  }
+
+  private _clearReadTimeout(): void {
+    if (this.readTimeoutTimer !== undefined) clearTimeout(this.readTimeoutTimer);
+    this.readTimeoutTimer = undefined;
+  }
+
+  private _clearLiTimeRequests(): void {
+    if (this.liTimeRequestTimer !== undefined) clearInterval(this.liTimeRequestTimer);
+    this.liTimeRequestTimer = undefined;
+  }
+}
+
+/**
+ * Resolves once the BLE library reports the scan state `scanning` (its current state comes
+ * first); with `timeoutMs`, rejects with `TimeoutError` after that long. Stops listening either way.
+ */
+function scanStateReached(scanning: boolean, timeoutMs?: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const end = (settle: () => void) => {
+      if (settled) return;
+      settled = true;
+      if (timer !== undefined) clearTimeout(timer);
+      // A stream may answer inside `listen`, before the subscription exists.
+      queueMicrotask(() => void subscription.cancel());
+      settle();
+    };
+    const subscription = ble()
+      .isScanning()
+      .listen(
+        (state) => {
+          if (state === scanning) end(resolve);
+        },
+        { onError: (error) => end(() => reject(error)) },
+      );
+    if (!settled && timeoutMs !== undefined) {
+      timer = setTimeout(() => end(() => reject(new TimeoutError(`Scan state not reached after ${timeoutMs} ms`, timeoutMs))), timeoutMs);
+    }
+  });
+}
+
+async function ignoreFailure(operation: Promise<unknown>): Promise<void> {
+  try {
+    await operation;
+  } catch {
+    // best effort: the sequence goes on
+  }
+}

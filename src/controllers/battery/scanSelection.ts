@@ -1,0 +1,69 @@
+import type { ScanResult } from '../../platform/ble/types';
+import { sanitizeBluetoothName } from '../../utils/bluetoothNames';
+import { BATTERY_SERVICE_UUID } from './batteryProtocol';
+
+const PACK_NAME_MARKS = ['ZHM', 'L-', 'SPB'];
+/** Without a pack matched by name, this many of the strongest service matches are tried. */
+export const FALLBACK_CANDIDATES = 6;
+
+/** The first name that is not blank: advertised in this result, last advertised, then the platform's. */
+export function normalizedScanResultName(result: ScanResult): string {
+  for (const name of [result.advertisement.advName, result.device.advName, result.device.platformName]) {
+    const trimmed = name.trim();
+    if (trimmed !== '') return sanitizeBluetoothName(trimmed);
+  }
+  return '';
+}
+
+export function isSupportedBatteryName(name: string): boolean {
+  const upper = name.toUpperCase();
+  return PACK_NAME_MARKS.some((mark) => upper.includes(mark));
+}
+
+export function advertisesBatteryService(result: ScanResult): boolean {
+  return result.advertisement.serviceUuids.some((uuid) => uuid.toLowerCase() === BATTERY_SERVICE_UUID);
+}
+
+/** Strongest first; results of equal strength keep their order. */
+export function byStrength<T extends { rssi: number }>(results: readonly T[]): T[] {
+  return [...results].sort((a, b) => b.rssi - a.rssi);
+}
+
+export function topFallbackCandidates(results: readonly ScanResult[]): ScanResult[] {
+  return byStrength(results).slice(0, FALLBACK_CANDIDATES);
+}
+
+/**
+ * What one scan has seen: the strongest result per id among the packs matched by name, and
+ * among the other devices that advertise the battery service.
+ */
+export class BatteryScanSelection {
+  private readonly _nameMatches = new Map<string, ScanResult>();
+  private readonly _serviceMatches = new Map<string, ScanResult>();
+
+  constructor(private readonly _rssiThreshold: number) {}
+
+  add(results: readonly ScanResult[]): void {
+    for (const result of results) {
+      if (!this._inRssiWindow(result)) continue;
+      if (isSupportedBatteryName(normalizedScanResultName(result))) recordStrongest(this._nameMatches, result);
+      else if (advertisesBatteryService(result)) recordStrongest(this._serviceMatches, result);
+    }
+  }
+
+  /** The packs matched by name; only while there are none, the strongest service matches. */
+  candidates(): ScanResult[] {
+    if (this._nameMatches.size === 0) return topFallbackCandidates([...this._serviceMatches.values()]);
+    return [...this._nameMatches.values()];
+  }
+
+  private _inRssiWindow(result: ScanResult): boolean {
+    return result.rssi < 0 && result.rssi >= this._rssiThreshold;
+  }
+}
+
+/** A result of equal strength does not replace the one stored. */
+function recordStrongest(map: Map<string, ScanResult>, result: ScanResult): void {
+  const stored = map.get(result.device.remoteId);
+  if (!stored || stored.rssi < result.rssi) map.set(result.device.remoteId, result);
+}

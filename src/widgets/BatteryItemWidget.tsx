@@ -1,0 +1,65 @@
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { BatteryController } from '../controllers/battery/BatteryController';
+import { useObservable } from '../core/useObservable';
+import type { BleDevice } from '../platform/ble/types';
+import { sanitizeBluetoothName } from '../utils/bluetoothNames';
+import { palette } from './palette';
+
+const GREEN = '#4CAF50';
+const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
+
+export interface BatteryRowState {
+  failed: boolean;
+  beingRead: boolean;
+  hasReading: boolean;
+}
+
+/** Failed wins the background; the text skips it, so a failed pack being read again reads near-black. */
+export function batteryRowColours({ failed, beingRead, hasReading }: BatteryRowState): { background: string; text: string } {
+  const text = beingRead ? NEAR_BLACK : hasReading ? palette.white : palette.gold;
+  const background = failed ? palette.red : beingRead ? palette.darkYellow : hasReading ? GREEN : palette.navy;
+  return { background, text };
+}
+
+export interface BatteryItemWidgetProps {
+  controller: BatteryController;
+  device: BleDevice;
+  hasReading: boolean;
+  soc: string;
+  amp: string;
+}
+
+/** One pack of the list; its colour tells where the pack stands in the search. */
+export function BatteryItemWidget({ controller, device, hasReading, soc, amp }: BatteryItemWidgetProps) {
+  const notConnectedIds = useObservable(controller.notConnectedIds);
+  const currentDeviceId = useObservable(controller.currentDeviceId);
+  const { width } = useWindowDimensions();
+  const colours = batteryRowColours({
+    failed: notConnectedIds.includes(device.remoteId),
+    beingRead: currentDeviceId === device.remoteId,
+    hasReading,
+  });
+  return (
+    <View style={[styles.row, { width: width * 0.8, backgroundColor: colours.background }]}>
+      <Text style={styles.title} allowFontScaling={false}>
+        {`${sanitizeBluetoothName(device.platformName)} : ${device.remoteId}`}
+      </Text>
+      <View style={styles.values}>
+        <Text style={[styles.value, { color: colours.text }]} allowFontScaling={false}>
+          {`SOC: ${soc}`}
+        </Text>
+        <Text style={[styles.value, { color: colours.text }]} allowFontScaling={false}>
+          {`AMP: ${amp}`}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { borderRadius: 5, marginVertical: 5, padding: 9, alignSelf: 'center' },
+  title: { color: palette.white, fontWeight: 'bold', fontSize: 15 },
+  values: { flexDirection: 'row', marginTop: 10 },
+  value: { flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: 15 },
+});
