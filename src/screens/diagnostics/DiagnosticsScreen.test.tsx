@@ -8,9 +8,12 @@ import { controllers } from '../../core/ControllerRegistry';
 import { installPlatform, resetPlatform } from '../../platform/platform';
 import { MemoryTextSharing } from '../../platform/sharing/memoryTextSharing';
 import { SharingUnavailableError } from '../../platform/sharing/types';
+import { closeTopDialog } from '../../utils/dialogs';
 import { clearLogLines, logBluetooth } from '../../utils/log';
 import { takeSnackBarHistory } from '../../utils/snackBar';
 import { allSides, ToolPageScaffold } from '../../widgets/ToolPageScaffold';
+import { DialogHost } from '../../widgets/DialogHost';
+import { SnackBarHost } from '../../widgets/SnackBarHost';
 import { DiagnosticsHost } from './DiagnosticsHost';
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -24,6 +27,8 @@ function renderToolPage() {
     <SafeAreaProvider initialMetrics={metrics}>
       <ToolPageScaffold padding={allSides(16)} scrollable avoidKeyboard child={<Text>SEARCH</Text>} />
       <DiagnosticsHost />
+      <DialogHost />
+      <SnackBarHost />
     </SafeAreaProvider>,
   );
 }
@@ -39,6 +44,9 @@ beforeEach(() => {
   takeSnackBarHistory();
 });
 afterEach(async () => {
+  while (closeTopDialog()) {
+    // the dialogs a test left open
+  }
   await controllers.reset();
   resetPlatform();
   jest.useRealTimers();
@@ -95,6 +103,8 @@ describe('the diagnostics screen', () => {
     for (const secret of ['qvt-key:', '8642', 'arduino', 'trelkinz']) expect(report).not.toContain(secret);
     expect(report.endsWith('Log (MESHTASTIC only, 1 lines, oldest first):\n14:03:27.042 [MESHTASTIC] Ready on FRWN_4D31')).toBe(true);
     expect(takeSnackBarHistory()).toEqual(['Report copied']);
+    // Shown once, above the diagnostics screen.
+    expect(screen.getAllByText('Report copied')).toHaveLength(1);
   });
 });
 

@@ -12,7 +12,7 @@ import { palette } from '../../widgets/palette';
 const FOLLOW_SLACK = 24;
 
 /** The log ring with its times, filtered by tag, and the report to copy or share. */
-export function DiagnosticsScreen({ controller }: { controller: DiagnosticsController }) {
+export function DiagnosticsScreen({ controller, onClose }: { controller: DiagnosticsController; onClose: () => void }) {
   useObservable(logLinesWritten);
   const tagFilter = useObservable(controller.tagFilter);
   const entries = controller.visibleEntries();
@@ -35,7 +35,7 @@ export function DiagnosticsScreen({ controller }: { controller: DiagnosticsContr
         <Text style={styles.title} accessibilityRole="header">
           Diagnostics
         </Text>
-        <Pressable accessibilityRole="button" onPress={() => controller.hide()} style={styles.textButton} hitSlop={8}>
+        <Pressable accessibilityRole="button" onPress={onClose} style={styles.textButton} hitSlop={8}>
           <Text style={styles.textButtonLabel}>CLOSE</Text>
         </Pressable>
       </View>
