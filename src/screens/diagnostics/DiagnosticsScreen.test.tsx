@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SimulatedBleCentral, SimulatedWorld } from '../../../simulator';
@@ -79,6 +79,26 @@ describe('the diagnostics screen', () => {
 
     await press('CLOSE');
     expect(screen.queryByText('Diagnostics')).toBeNull();
+  });
+
+  it('keeps the newest line in view unless the reader has scrolled up', async () => {
+    renderToolPage();
+    await act(async () => fireEvent.press(screen.getByLabelText('Diagnostics')));
+    const scrollToEnd = ScrollView.prototype.scrollToEnd as jest.Mock;
+    const log = screen.getByTestId('diagnostics-log');
+    const scrolledTo = (y: number) =>
+      fireEvent.scroll(log, { nativeEvent: { contentOffset: { y }, contentSize: { height: 2000 }, layoutMeasurement: { height: 500 } } });
+    const linesGrow = () => fireEvent(log, 'contentSizeChange', 400, 2100);
+
+    scrollToEnd.mockClear();
+    linesGrow();
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+    scrolledTo(600);
+    linesGrow();
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+    scrolledTo(1490);
+    linesGrow();
+    expect(scrollToEnd).toHaveBeenCalledTimes(2);
   });
 
   it('copies a report of the app, the adapter, the settings that are not secret and the lines the filter shows', async () => {
