@@ -10,7 +10,8 @@ export interface LogEntry {
 /** Bounded ring of recent log lines, for a diagnostics view. */
 const RING_SIZE = 500;
 const ring: LogEntry[] = [];
-const secrets = new Set<string>();
+/** Each secret with the number of owners that registered it, so one owner forgetting it leaves it masked for the others. */
+const secrets = new Map<string, number>();
 
 /** Counts the lines written, so a view of the ring follows new ones. */
 export const logLinesWritten = new Observable(0);
@@ -20,11 +21,14 @@ const MIN_SECRET_LENGTH = 4;
 
 /** Registers a value that must never appear in a log line (passcodes, keys, credentials). */
 export function registerSecret(value: string): void {
-  if (value.length >= MIN_SECRET_LENGTH) secrets.add(value);
+  if (value.length >= MIN_SECRET_LENGTH) secrets.set(value, (secrets.get(value) ?? 0) + 1);
 }
 
 export function forgetSecret(value: string): void {
-  secrets.delete(value);
+  const owners = secrets.get(value);
+  if (owners === undefined) return;
+  if (owners > 1) secrets.set(value, owners - 1);
+  else secrets.delete(value);
 }
 
 function bytesToHex(bytes: Uint8Array): string {
@@ -56,7 +60,7 @@ export function registerSecretBytes(bytes: Uint8Array): () => void {
 
 export function redact(text: string): string {
   let out = text;
-  for (const secret of secrets) {
+  for (const secret of secrets.keys()) {
     if (out.includes(secret)) out = out.split(secret).join('***');
   }
   return out;
