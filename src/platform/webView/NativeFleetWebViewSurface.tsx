@@ -75,6 +75,7 @@ export function NativeFleetWebViewSurface({ webView }: { webView: NativeFleetWeb
         {...nativeWebViewProps(settings)}
         onLoadStart={(e) => webView.onLoadStart(e.nativeEvent.url, e.nativeEvent.loading)}
         onLoad={(e) => webView.onLoadFinished(e.nativeEvent.url)}
+        onLoadProgress={(e) => webView.onLoadProgress(e.nativeEvent.progress)}
         onError={(e) => {
           // The app shows its own retry page; the library's error view would cover it.
           e.preventDefault();

@@ -4,9 +4,13 @@ import { EventSource } from '../../core/EventStream';
 import type { EventStream } from '../../core/EventStream';
 import { Observable } from '../../core/Observable';
 import { decodeEnvelope } from './channelShim';
+import { NativeLoadTracker } from './nativeLoadTracker';
 import type { FleetWebView, FleetWebViewSettings, WebViewHttpError, WebViewLoadState } from './types';
 
 export type NativeSource = { uri: string } | { html: string };
+
+/** What the library reports as the URL of a page given as text (no base URL). */
+const HTML_PAGE_URL = 'about:blank';
 
 /** The part of the library's handle this adapter uses. */
 export interface NativeWebViewHandle {
@@ -27,16 +31,22 @@ export class NativeFleetWebView implements FleetWebView {
 
   private readonly _loadStates = new EventSource<WebViewLoadState>();
   private readonly _httpErrors = new EventSource<WebViewHttpError>();
+  private readonly _loads = new NativeLoadTracker(
+    (state) => this._loadStates.emit(state),
+    (error) => this._httpErrors.emit(error),
+  );
   private _view: NativeWebViewHandle | undefined;
   private _canGoBack = false;
 
   launch(settings: FleetWebViewSettings): void {
     this._canGoBack = false;
     this.settings.set(settings);
+    this._loads.appNavigates(settings.url);
     this.source.set({ uri: settings.url });
   }
 
   loadUrl(url: string): void {
+    this._loads.appNavigates(url);
     // The library skips a source whose URL the view already shows; that is a reload.
     const current = this.source.value;
     if (current && 'uri' in current && current.uri === url) this._view?.reload();
@@ -44,6 +54,7 @@ export class NativeFleetWebView implements FleetWebView {
   }
 
   loadHtml(html: string): void {
+    this._loads.appNavigates(HTML_PAGE_URL);
     this.source.set({ html });
   }
 
@@ -58,7 +69,9 @@ export class NativeFleetWebView implements FleetWebView {
   }
 
   async goBack(): Promise<void> {
-    this._view?.goBack();
+    if (!this._view) return;
+    this._loads.appNavigates(undefined);
+    this._view.goBack();
   }
 
   loadStates(): EventStream<WebViewLoadState> {
@@ -70,6 +83,7 @@ export class NativeFleetWebView implements FleetWebView {
   }
 
   dispose(): void {
+    this._loads.dispose();
     this.source.set(undefined);
     this.settings.set(undefined);
     this._view = undefined;
@@ -83,24 +97,26 @@ export class NativeFleetWebView implements FleetWebView {
     if (view && this.settings.value?.clearCache) view.clearCache?.(true);
   }
 
-  /**
-   * The library reports a committed navigation as a load start, also for a same-document one
-   * (history.pushState), which it marks as not loading: that one only moves the URL.
-   */
+  // The library's load events go through the tracker, which tells when the page may take scripts.
+
   onLoadStart(url: string, loading: boolean): void {
-    this._loadStates.emit({ kind: loading ? 'started' : 'urlChanged', url });
+    this._loads.committed(url, loading);
   }
 
   onLoadFinished(url: string): void {
-    this._loadStates.emit({ kind: 'finished', url });
+    this._loads.finished(url);
+  }
+
+  onLoadProgress(progress: number): void {
+    this._loads.progress(progress);
   }
 
   onLoadError(url: string, code: number): void {
-    this._httpErrors.emit({ url, code: String(code) });
+    this._loads.failed(url, String(code));
   }
 
   onHttpError(url: string, statusCode: number): void {
-    this._httpErrors.emit({ url, code: String(statusCode) });
+    this._loads.failed(url, String(statusCode));
   }
 
   onNavigationState(canGoBack: boolean): void {

@@ -8,6 +8,7 @@ import { connectionStateScript } from '../../controllers/helvarn/pageScripts';
 import { installPlatform, resetPlatform, setPrefs } from '../../platform/platform';
 import { createMemoryPreferences } from '../../platform/storage/memoryPreferences';
 import { createMemoryUiServices } from '../../platform/ui/memoryUiServices';
+import { FINISH_CONFIRM_MS } from '../../platform/webView/nativeLoadTracker';
 import { webViewOverlay } from '../../platform/webView/overlay';
 import { HelvarnScreenWebView } from './HelvarnScreenWebView';
 
@@ -48,6 +49,7 @@ describe('the Helvarn tab', () => {
       webView.props.onLoadStart({ nativeEvent: { url: ORIGIN + '/helvarn', loading: true } });
       webView.props.onLoad({ nativeEvent: { url: ORIGIN + '/helvarn' } });
     });
+    await act(() => jest.advanceTimersByTimeAsync(FINISH_CONFIRM_MS)); // no load error followed
     expect(screen.queryByTestId('helvarn-progress')).toBeNull();
 
     const handle = libraryHandles[libraryHandles.length - 1];

@@ -6,7 +6,7 @@ import { SimulatedBleCentral } from '../../../simulator/SimulatedBleCentral';
 import { SimulatedWorld } from '../../../simulator/SimulatedWorld';
 import { RemoteController } from '../../controllers/remote/RemoteController';
 import { controllers } from '../../core/ControllerRegistry';
-import { installPlatform, resetPlatform, setPrefs } from '../../platform/platform';
+import { ble, installPlatform, resetPlatform, setPrefs } from '../../platform/platform';
 import { MemoryCredentialStore } from '../../platform/secureStore/memoryCredentialStore';
 import { createMemoryPreferences } from '../../platform/storage/memoryPreferences';
 import { MemoryUiServices } from '../../platform/ui/memoryUiServices';
@@ -104,6 +104,31 @@ describe('RemoteScreen', () => {
     expect(buoy.isConnected).toBe(false);
     expect(screen.getByText('SEARCH')).toBeTruthy();
     expect(screen.getByText('Thrust: --')).toBeTruthy();
+  });
+
+  it('CLOSE during a scan gives the connect button back at once, also when the scan cannot be stopped', async () => {
+    await renderScreen();
+    fireEvent.press(screen.getByText('SEARCH'));
+    await elapse(500);
+    expect(screen.getByText('SCANNING...')).toBeTruthy();
+    jest.spyOn(ble(), 'stopScan').mockRejectedValueOnce(new Error('Scan not stopped'));
+    fireEvent.press(screen.getByText('CLOSE'));
+    await elapse(50);
+    expect(openDialogs.value).toHaveLength(0);
+    expect(screen.getByText('SEARCH')).toBeTruthy();
+  });
+
+  it('tells the crew when the passcode cannot be stored, and the next command still uses the typed one', async () => {
+    await renderScreen();
+    await connectBuoy();
+    jest.spyOn(store, 'set').mockRejectedValue(new Error('Keystore unavailable'));
+    fireEvent.changeText(screen.getByLabelText('Passcode'), '7');
+    await elapse(10);
+    expect(takeSnackBarHistory()).toEqual(['Passcode could not be saved']);
+    expect(screen.getByLabelText('Passcode').props.value).toBe('7');
+    fireEvent.press(screen.getByText('Stop'));
+    await elapse(50);
+    expect(buoy.writes().map((w) => w.hex)).toEqual(['0201000000000700']);
   });
 
   it('fills the passcode from the store and stores each keystroke, which the next command uses', async () => {
