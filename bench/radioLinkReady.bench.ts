@@ -12,6 +12,7 @@ import { SimulatedBleCentral } from '../simulator/SimulatedBleCentral';
 import { SimulatedWorld } from '../simulator/SimulatedWorld';
 import { TO_RADIO } from '../simulator/peripherals/meshtasticRadio';
 import { createDemoMeshtasticRadio, DEMO_GROUP_ID } from '../simulator/peripherals/meshtastic/scenarios';
+import { FakeClock } from './fakeClock';
 
 const NODES = 250;
 const GATT_MS = 15;
@@ -21,49 +22,6 @@ const ANNOUNCEMENT_GAP_MS = 2000;
 const LONG_NAME = 'crew@osmerin.app';
 
 (globalThis as { __DEV__?: boolean }).__DEV__ = false;
-
-/** Virtual time: timers run in time order, each after the microtasks before it have settled. */
-class FakeClock {
-  now = Date.UTC(2026, 11, 1);
-  private _nextId = 1;
-  private readonly _timers = new Map<number, { at: number; seq: number; run: () => void }>();
-  private _seq = 0;
-  private readonly _realSetImmediate = setImmediate;
-
-  install(): void {
-    const g = globalThis as unknown as Record<string, unknown>;
-    g.setTimeout = (run: (...a: unknown[]) => void, ms = 0, ...args: unknown[]) => {
-      const id = this._nextId++;
-      this._timers.set(id, { at: this.now + Math.max(0, ms), seq: this._seq++, run: () => run(...args) });
-      return id;
-    };
-    g.clearTimeout = (id: number | undefined) => {
-      if (id !== undefined) this._timers.delete(id);
-    };
-    Date.now = () => this.now;
-  }
-
-  private _settle(): Promise<void> {
-    return new Promise((resolve) => this._realSetImmediate(resolve));
-  }
-
-  /** Runs timers until `done` holds or none is left; answers whether `done` holds. */
-  async runUntil(done: () => boolean, limitMs: number): Promise<boolean> {
-    const end = this.now + limitMs;
-    for (;;) {
-      await this._settle();
-      if (done()) return true;
-      let next: [number, { at: number; seq: number; run: () => void }] | undefined;
-      for (const entry of this._timers) {
-        if (!next || entry[1].at < next[1].at || (entry[1].at === next[1].at && entry[1].seq < next[1].seq)) next = entry;
-      }
-      if (!next || next[1].at > end) return done();
-      this._timers.delete(next[0]);
-      this.now = next[1].at;
-      next[1].run();
-    }
-  }
-}
 
 interface Op {
   kind: 'discover' | 'notify' | 'read' | 'write';

@@ -97,7 +97,15 @@ describe('BatteryController search on the demo world', () => {
     // Each pack gave one link (the refusing pack's first attempt was refused).
     for (const id of listed) expect(world.peripheral(id).snapshot().linksOpened).toBe(1);
     expect(batteryLines()).toContain(`[BATTERY] Connect failed with UNKNOWN_HCI_ERROR (147), retrying once for ${DEMO_PACKS.topbandRefusesFirst}`);
-    expect(batteryLines()).toEqual(expect.arrayContaining(['[BATTERY] Filtered by RSSI >= -70: 6 devices', '[BATTERY] In-range device: "ZHM-LFP24-0412" RSSI -52']));
+    // The sensor and the buoy advertise ffe0: listed only until the first pack is seen by name, never read.
+    expect(batteryLines()).toEqual(
+      expect.arrayContaining([
+        '[BATTERY] In-range device: "Osmerin Sensor Demo" RSSI -58',
+        '[BATTERY] Filtered by RSSI >= -70: 6 devices',
+        '[BATTERY] In-range device: "ZHM-LFP24-0412" RSSI -52',
+      ]),
+    );
+    expect(world.peripheral(BUOY_ID).writes()).toEqual([]);
     expectCleanedUp(controller, world);
     expect(controller.currentDeviceId.value).toBe('');
   });
@@ -174,6 +182,17 @@ describe('BatteryController connection loop', () => {
     expectCleanedUp(controller, world);
   });
 
+  it('logs a failed LiTime request and reads the answer to the next one', async () => {
+    const pack = new SimulatedLiTimePack({ id: 'AA:00:00:00:03:02', name: 'L-2', rssi: -50, soc: 0, current: -1, notificationSizes: [20] });
+    pack.failNextWrite(3, 'ffe1');
+    const { controller, world } = batteryWorld([pack]);
+    await run(controller.startScanBluetoothBatteries());
+    expect(batteryLines()).toContain('[BATTERY] Error writing LiTime request: GATT operation not permitted.');
+    expect(rowsOf(controller)).toEqual([{ id: pack.id, soc: '0%', amp: '-1.0A', hasReading: true }]);
+    expect(pack.requestsReceived).toBe(1);
+    expectCleanedUp(controller, world);
+  });
+
   it('fails a pack without the battery service or without a known characteristic', async () => {
     const advertiseOnly = (id: string, name: string, services: { uuid: string; characteristics: { uuid: string; properties: ['notify'] }[] }[]) =>
       new SimulatedPeripheral({ id, platformName: name, advName: name, advertisedServiceUuids: [SERVICE], services });
@@ -226,6 +245,23 @@ describe('BatteryController connection loop', () => {
     expect(controller.notConnectedIds.value).toEqual([]);
     expect(attempts()).toEqual([packs[0].id, packs[0].id, packs[1].id, packs[2].id]);
     expect(batteryLines().filter((l) => l.includes('Starting connection loop'))).toHaveLength(2);
+    expectCleanedUp(controller, world);
+  });
+
+  it.each([0, 300])('a second search %i ms into the first gives one search that reads every pack once', async (afterMs) => {
+    const packs = [0, 1].map((i) => topband(`AA:00:00:00:0D:0${i}`, `ZHM-${i}`, -50 - i, { soc: 20 + i }));
+    const { controller, world } = batteryWorld(packs);
+    const scanning: boolean[] = [];
+    controller.isScanning.subscribe(() => scanning.push(controller.isScanning.value));
+    const first = controller.startScanBluetoothBatteries();
+    await jest.advanceTimersByTimeAsync(afterMs);
+    const second = controller.startScanBluetoothBatteries();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(controller.isScanning.value).toBe(true);
+    await run(Promise.all([first, second]));
+    expect(rowsOf(controller).map((r) => r.soc)).toEqual(['20%', '21%']);
+    expect(attempts()).toEqual([packs[0].id, packs[1].id]);
+    expect(scanning[scanning.length - 1]).toBe(false);
     expectCleanedUp(controller, world);
   });
 

@@ -87,7 +87,8 @@ export class BatteryController implements Controller {
     try {
       await this._performBatteryScan(generation);
     } finally {
-      this.isScanning.set(false);
+      // A search overtaken by a newer one leaves the flag to it.
+      if (this.scanGeneration === generation) this.isScanning.set(false);
     }
     if (this.scanGeneration === generation && this.isRunning.value) {
       this._log('Scan completed, connecting to devices');
@@ -100,11 +101,12 @@ export class BatteryController implements Controller {
     const selection = new BatteryScanSelection(this.rssiThreshold);
     const logged = new Set<string>();
     let loggedCount: number | undefined;
+    const overtaken = () => this.scanGeneration !== generation;
     await this._cancelScanResults();
-    this.scanResultsSubscription = ble()
+    const subscription = ble()
       .scanResults()
       .listen((results) => {
-        if (this.scanGeneration !== generation) return;
+        if (overtaken()) return;
         selection.add(results);
         const candidates = selection.candidates();
         this._updateBatteriesFromScan(candidates, results);
@@ -119,19 +121,24 @@ export class BatteryController implements Controller {
           this._log(`In-range device: "${normalizedScanResultName(candidate)}" RSSI ${candidate.rssi}`);
         }
       });
+    this.scanResultsSubscription = subscription;
     try {
       await ble().stopScan();
-      await ble().startScan({ withServices: [BATTERY_SERVICE_UUID], timeoutMs: SCAN_MS });
-      try {
-        await scanStateReached(true, SCAN_START_WAIT_MS);
-      } catch {
-        // The scan may already be over; what follows waits for its end either way.
+      // An overtaken scan starts nothing, so it cannot replace the newer search's scan.
+      if (!overtaken()) await ble().startScan({ withServices: [BATTERY_SERVICE_UUID], timeoutMs: SCAN_MS });
+      if (!overtaken()) {
+        try {
+          await scanStateReached(true, SCAN_START_WAIT_MS);
+        } catch {
+          // The scan may already be over; what follows waits for its end either way.
+        }
+        await scanStateReached(false);
       }
-      await scanStateReached(false);
     } catch (error) {
       logError(BATTERY_TAG, 'Error while scanning (nativeServiceFilter=true): ', error);
     }
-    await this._cancelScanResults();
+    if (this.scanResultsSubscription === subscription) this.scanResultsSubscription = undefined;
+    await subscription.cancel();
   }
 
   /** The list becomes the candidates, strongest first; a pack already read keeps its reading. */
@@ -172,7 +179,7 @@ export class BatteryController implements Controller {
     const current = () => this._searchNumber === search;
     this._log(`Starting connection loop for ${rows.length} devices`);
     try {
-      for (const row of rows) {
+      for (const [index, row] of rows.entries()) {
         if (!this.isRunning.value || this.isScanning.value || !current()) break;
         const id = row.device.remoteId;
         this.currentDeviceId.set(id);
@@ -187,7 +194,8 @@ export class BatteryController implements Controller {
         }
         await this._disconnectCurrentDevice();
         if (!this.isRunning.value || !current()) break;
-        await delay(PACK_GAP_MS);
+        // The pause lets a pack's link go before the next one connects; after the last there is none.
+        if (index < rows.length - 1) await delay(PACK_GAP_MS);
       }
     } finally {
       this.isConnectionLoopRunning = false;
