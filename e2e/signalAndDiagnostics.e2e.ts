@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp } from './support/browser';
+import { longPress } from './support/gestures';
 
 // The demo buoy (simulator/peripherals/buoy.ts), seen at about -55 dBm.
 const BUOY_ID = 'AA:BB:CC:DD:07:01';
@@ -34,6 +35,23 @@ test("the search dialog shows the buoy's signal, and it follows the simulator's 
 
     await page.evaluate((id) => window.osmerinSimulator!.setRssi(id, -95), BUOY_ID);
     await tile.getByLabel(/^Signal -9\d dBm, 1 of 4$/).waitFor({ timeout: 4000 });
+  } finally {
+    await context.close();
+  }
+});
+
+test("the battery rows show each pack's signal, and it follows setRssi", async () => {
+  const { context, page } = await openApp(browser);
+  try {
+    const pack = { id: 'AA:BB:CC:DD:B1:01', title: 'ZHM-LFP24-0412 : AA:BB:CC:DD:B1:01' };
+    await longPress(page, page.getByRole('tab', { name: 'Calvoro' }));
+    await page.getByRole('tab', { name: 'Battery' }).click();
+    await page.getByText('SEARCH', { exact: true }).filter({ visible: true }).click();
+    const row = page.getByText(pack.title, { exact: true }).locator('..');
+    await row.getByLabel(/^Signal -\d+ dBm, [234] of 4$/).waitFor();
+
+    await page.evaluate((id) => window.osmerinSimulator!.setRssi(id, -95), pack.id);
+    await row.getByLabel(/^Signal -9\d dBm, 1 of 4$/).waitFor({ timeout: 4000 });
   } finally {
     await context.close();
   }
