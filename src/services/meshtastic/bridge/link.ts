@@ -283,6 +283,7 @@ export abstract class BridgeLink extends BridgeState {
     ownerWaiter?.completeError(new Error('Meshtastic owner lookup reset.'));
     this._sessionPasskey?.fill(0);
     this._sessionPasskey = undefined;
+    this._forgetSessionPasskeyForms();
     this._sessionPasskeyExpiresAt = 0;
     this._currentOwnerLongName = undefined;
     this._ownerLongNameKnown = false;

@@ -3,7 +3,7 @@
 
 import { Completer } from '../../../core/Completer';
 import { TimeoutError, isTimeoutError } from '../../../core/TimeoutError';
-import { errorText } from '../../../utils/log';
+import { errorText, registerSecretBytes } from '../../../utils/log';
 import { MeshtasticProto } from '../index';
 import { log, logFailure } from './bridgeLog';
 import { MeshtasticProvisioningDeferred, NODE_NUMBER_UNKNOWN_TEXT, RadioLinkNotReadyError } from './errors';
@@ -81,6 +81,8 @@ export abstract class BridgeProvisioning extends BridgeLink {
   private async _writePrimaryChannel(groupId: string, name: string, passkey: Uint8Array): Promise<void> {
     const own = this._myNodeNum;
     const key = MeshtasticProto.createProvisionedChannelKey(groupId, this._channelKeyLabel);
+    // Masked in log lines until the frame that carries it is gone.
+    const forgetKey = registerSecretBytes(key);
     let frame: Uint8Array;
     try {
       frame = MeshtasticProto.createPrimaryChannelPacket(
@@ -99,6 +101,7 @@ export abstract class BridgeProvisioning extends BridgeLink {
       await this._writeToRadio(frame);
     } finally {
       frame.fill(0);
+      forgetKey();
     }
   }
 
@@ -227,7 +230,9 @@ export abstract class BridgeProvisioning extends BridgeLink {
   protected _cacheAdminSessionPasskey(bytes: Uint8Array): void {
     if (bytes.length === 0) return;
     this._sessionPasskey?.fill(0);
+    this._forgetSessionPasskeyForms();
     this._sessionPasskey = bytes.slice();
+    this._forgetSessionPasskeyForms = registerSecretBytes(bytes);
     this._sessionPasskeyExpiresAt = Date.now() + SESSION_PASSKEY_LIFETIME_MS;
     const waiter = this._sessionPasskeyWaiter;
     this._sessionPasskeyWaiter = undefined;

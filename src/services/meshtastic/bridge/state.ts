@@ -85,6 +85,8 @@ export abstract class BridgeState {
 
   protected _sessionPasskeyWaiter: Completer<Uint8Array> | undefined;
   protected _sessionPasskey: Uint8Array | undefined;
+  /** Unmasks the cached passkey's text forms in log lines once it is wiped. */
+  protected _forgetSessionPasskeyForms: () => void = () => undefined;
   /** `Date.now()` time. */
   protected _sessionPasskeyExpiresAt = 0;
   protected _ownerLongNameWaiter: Completer<string> | undefined;
