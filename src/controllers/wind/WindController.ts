@@ -363,6 +363,11 @@ export class WindController extends DeviceLinkController {
 
   // ---- Link loss ----
 
+  /** The sensor drops its BLE link on purpose when it switches to Wi-Fi for an update. */
+  protected override isLinkLossExpected(): boolean {
+    return this.firmware.firmwareHandoffActive;
+  }
+
   protected override onDisconnectedEvent(): void {
     void this._handleLinkLoss(this.connectedDevice);
   }

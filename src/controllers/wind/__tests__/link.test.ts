@@ -169,5 +169,15 @@ describe('WindController link', () => {
     expect(controller.firmware.firmwareHandoffActive).toBe(keepsDevice);
     expect(windLines().includes('[WIND] Expected disconnect while enabling Wi-Fi OTA mode')).toBe(keepsDevice);
     expect(windLines().filter((l) => l.startsWith('[WIND] Connected: '))).toHaveLength(1);
+    expect(takeSnackBarHistory()).toEqual([]);
+  });
+
+  it('tells the crew when the link drops on its own, before reconnecting', async () => {
+    const { controller, sensor } = windSetup();
+    await run(controller.connectDevice(sensor.device));
+    takeSnackBarHistory();
+    sensor.dropLink();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(takeSnackBarHistory()).toEqual([`Connection to ${sensor.name} lost`]);
   });
 });
