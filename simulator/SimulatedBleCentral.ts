@@ -13,12 +13,11 @@ import type {
   WriteOptions,
 } from '../src/platform/ble/types';
 import { ConnectAttempt } from './ConnectAttempt';
-import { currentFirst } from './currentFirst';
 import { ScanSession } from './ScanSession';
 import { GattRejection } from './SimulatedPeripheral';
 import type { SimulatedCharacteristic, SimulatedPeripheral } from './SimulatedPeripheral';
 import type { SimulatedWorld } from './SimulatedWorld';
-import { normalizeUuid } from './uuid';
+import { normalizeUuid } from '../src/platform/ble/uuid';
 
 /** The native adapter's text for code 6 (its library's "Device disconnected" becomes this). */
 export const DEVICE_DISCONNECTED_TEXT = 'Device is disconnected';
@@ -38,8 +37,8 @@ interface ActiveLink {
 interface DeviceEntry {
   readonly id: string;
   state: ConnectionState;
+  /** Current state first. */
   readonly states: EventSource<ConnectionState>;
-  readonly stream: EventStream<ConnectionState>;
   link?: ActiveLink;
   attempt?: ConnectAttempt;
   autoConnect: boolean;
@@ -60,15 +59,13 @@ const LINK_CLOSED = Symbol('link closed');
 export class SimulatedBleCentral implements BleCentral {
   private readonly _entries = new Map<string, DeviceEntry>();
   private readonly _scanResults = new EventSource<ScanResult[]>();
-  private readonly _isScanning = new EventSource<boolean>();
-  private readonly _isScanningStream: EventStream<boolean>;
+  private readonly _isScanning = new EventSource<boolean>(() => this._scanning);
   private readonly _values = new Map<string, EventSource<Uint8Array>>();
   private _scan: ScanSession | undefined;
   private _scanning = false;
   private readonly _unlistenWorld: () => void;
 
   constructor(readonly world: SimulatedWorld) {
-    this._isScanningStream = currentFirst(this._isScanning, () => this._scanning);
     this._unlistenWorld = world.onChange(() => this._worldChanged());
   }
 
@@ -106,7 +103,7 @@ export class SimulatedBleCentral implements BleCentral {
 
   /** Current value first. */
   isScanning(): EventStream<boolean> {
-    return this._isScanningStream;
+    return this._isScanning;
   }
 
   /** A scan already running is replaced. */
@@ -196,7 +193,7 @@ export class SimulatedBleCentral implements BleCentral {
 
   /** Current state first. */
   connectionState(device: BleDevice): EventStream<ConnectionState> {
-    return this._entry(device.remoteId).stream;
+    return this._entry(device.remoteId).states;
   }
 
   isConnected(device: BleDevice): boolean {
@@ -274,12 +271,10 @@ export class SimulatedBleCentral implements BleCentral {
   private _entry(id: string): DeviceEntry {
     let entry = this._entries.get(id);
     if (!entry) {
-      const states = new EventSource<ConnectionState>();
       const created: DeviceEntry = {
         id,
         state: 'disconnected',
-        states,
-        stream: currentFirst(states, () => created.state),
+        states: new EventSource<ConnectionState>(() => created.state),
         autoConnect: false,
       };
       entry = created;

@@ -6,7 +6,7 @@ import { ChannelRole } from './schema';
 
 export type ChannelRoleName = 'primary' | 'secondary' | 'disabled';
 
-export interface RadioChannelSpec {
+export interface RadioChannelSetup {
   index: number;
   role: ChannelRoleName;
   name: string;
@@ -15,7 +15,7 @@ export interface RadioChannelSpec {
   id?: number;
 }
 
-export interface RadioNodeSpec {
+export interface RadioNodeSetup {
   num: number;
   /** A node heard without its user record has none. */
   longName?: string;
@@ -32,9 +32,9 @@ export interface MeshtasticRadioOptions {
   ownerLongName: string;
   ownerShortName?: string;
   /** Indices left out are disabled; none at all gives the firmware's default primary channel. */
-  channels?: RadioChannelSpec[];
+  channels?: RadioChannelSetup[];
   /** NodeDB entries besides the own node. */
-  nodes?: RadioNodeSpec[];
+  nodes?: RadioNodeSetup[];
   /** Live nodes of the mesh; each also starts in the NodeDB unless `inNodeDb` is false. */
   buoys?: (MeshNodeOptions & { inNodeDb?: boolean })[];
   /** How long a reboot keeps the radio away (default 4 s). */
