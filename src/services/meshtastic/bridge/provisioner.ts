@@ -43,6 +43,11 @@ export class Provisioner {
   private readonly _crew = new CrewChannel();
   /** Keys of the NodeDB resets written in this run of the app since the latest commit. */
   private readonly _nodeDbResetAttempts = new Set<string>();
+  /**
+   * Attempt keys whose channel set-up the radio refused on a live link: it still holds the edits
+   * in RAM with the edit transaction open, so the table it reports is not what it would boot with.
+   */
+  private readonly _uncommittedSetups = new Set<string>();
 
   constructor(options: ProvisionerOptions) {
     this._radio = options.radio;
@@ -86,7 +91,8 @@ export class Provisioner {
     const index = this._crew.findIndex(name);
     const nonTarget = this._crew.hasOtherUserChannels(name);
     const attemptKey = this._nodeDbResetAttemptKey(name);
-    if (index === 0) {
+    const uncommitted = this._uncommittedSetups.has(attemptKey);
+    if (index === 0 && !uncommitted) {
       this._crew.setTarget(name, 0);
       if (await this._isNodeDbResetPendingAfterChannelSetup(name)) {
         const passkey = await this._session.ensurePasskey();
@@ -118,9 +124,26 @@ export class Provisioner {
     throw new MeshtasticProvisioningDeferred(`Waiting for ${name} reboot before Node DB reset.`, false);
   }
 
+  /**
+   * Each commit owes one NodeDB reset after it, however many came before. The radio takes the
+   * commit and reboots, often before its answer gets back: a write lost with the link counts as
+   * committed. A commit refused on a live link was not taken; the next set-up redoes it whatever
+   * the table then says.
+   */
   private async _commit(name: string, passkey: Uint8Array): Promise<void> {
     const own = this._radio.myNodeNum;
-    await this._radio.write(MeshtasticProto.createCommitEditSettingsPacket(own, this._radio.createPacketId(), passkey, own));
+    const attemptKey = this._nodeDbResetAttemptKey(name);
+    this._nodeDbResetAttempts.delete(attemptKey);
+    try {
+      await this._radio.write(MeshtasticProto.createCommitEditSettingsPacket(own, this._radio.createPacketId(), passkey, own));
+      this._uncommittedSetups.delete(attemptKey);
+    } catch (error) {
+      if (this._radio.isLinkUp() || error instanceof RadioLinkNotReadyError) {
+        this._uncommittedSetups.add(attemptKey);
+        throw error;
+      }
+      this._uncommittedSetups.delete(attemptKey);
+    }
   }
 
   /** The key exists only for the frame that carries it and is wiped with it. */

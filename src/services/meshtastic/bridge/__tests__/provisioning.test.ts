@@ -38,6 +38,8 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
+const radioFaultsFired = (radio: SimulatedMeshtasticRadio) => radio.firedFaults.length;
+
 async function untilReady(limitMs = 200_000): Promise<void> {
   await advanceUntil(() => h.service.connectionState.ready, limitMs);
 }
@@ -132,27 +134,38 @@ describe('provisioning the crew channel', () => {
     expect(h.prefs.containsKey(UNPROVISIONED_KEY)).toBe(false);
   });
 
-  it('does not reset twice in one run when the radio comes back without the committed channel', async () => {
-    // The commit is lost with the link: the radio keeps the new channel in memory only, takes
-    // the reset there, and its reboot brings the old channels back from flash.
+  /** The NodeDB resets the radio took after the last commit it applied. */
+  const resetsAfterLastCommit = (radio: SimulatedMeshtasticRadio) => {
+    const commits = radio.adminLog.filter((e) => e.step === 'commit' && e.outcome === 'applied');
+    expect(commits.length).toBeGreaterThan(0);
+    return radio.nodeDbResets.filter((r) => r.at >= commits[commits.length - 1].at).length;
+  };
+
+  it.each([
+    // The radio still holds the edits in RAM with the edit open; a reset there boots the old channels.
+    { commitLost: 'with the link before the radio took it', fault: (r: SimulatedMeshtasticRadio) => r.dropLinkAt('commit'), resets: 2 },
+    { commitLost: 'to GATT 133 on a live link', fault: (r: SimulatedMeshtasticRadio) => r.failWriteAt('commit', 133), resets: 1 },
+    { commitLost: 'to status 257 on a live link', fault: (r: SimulatedMeshtasticRadio) => r.failWriteAt('commit', 257), resets: 1 },
+  ])('resets the NodeDB once after the commit the radio took, when the first commit was lost $commitLost', async ({ fault, resets }) => {
     const radio = createUnprovisionedMeshtasticRadio();
-    radio.dropLinkAt('commit');
+    fault(radio);
     h = createHarness({ peripherals: [radio] });
     void h.service.configure(undefined, DEMO_GROUP_ID);
-    await untilReady(300_000);
+    await untilReady(400_000);
 
-    expect(radio.nodeDbResets).toHaveLength(1);
-    expect(radio.commits).toBe(1);
+    expect(radioFaultsFired(radio)).toBe(1);
+    expect(resetsAfterLastCommit(radio)).toBe(1);
+    expect(radio.nodeDbResets).toHaveLength(resets);
     expect(radio.isOnChannel(crew)).toBe(true);
-    expectInOrder(bridgeLines(), [
-      'Initialization failed: ' + DEVICE_DISCONNECTED_TEXT,
-      'Node DB reset sent for QVT1234; waiting for reboot before startup announcements',
-      'Provisioning QVT1234 on channel 0; current index=missing non-target channels=true',
-      'Channel setup sent for QVT1234',
-      'Node DB reset already sent for QVT1234; continuing startup',
-      'Ready on FRWN_4D32',
-    ]);
+    expect(radio.editTransactionOpen).toBe(false);
     expect(h.prefs.containsKey(UNPROVISIONED_KEY)).toBe(false);
+    expect(bridgeLines().filter((l) => l.startsWith('Node DB reset already sent'))).toEqual([]);
+
+    // Nothing more is owed: the radio stays as it is.
+    const writes = radio.writes().length;
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(radio.nodeDbResets).toHaveLength(resets);
+    expect(radio.writes().length - writes).toBeLessThanOrEqual(2);
   });
 
   it.each([
