@@ -75,6 +75,7 @@ export class SimulatedMeshtasticRadio extends SimulatedPeripheral implements Mes
   private _configCompleteDelayMs = 0;
   private _withholdConfigComplete = false;
   private _refuseSessionKey = false;
+  private _refuseGetOwner = false;
   private _completeTimer = false;
 
   constructor(options: MeshtasticRadioOptions) {
@@ -259,6 +260,11 @@ export class SimulatedMeshtasticRadio extends SimulatedPeripheral implements Mes
     this._refuseSessionKey = refuse;
   }
 
+  /** The get-owner request goes unanswered while set. */
+  refuseGetOwnerRequests(refuse = true): void {
+    this._refuseGetOwner = refuse;
+  }
+
   /** Queues raw bytes as a FromRadio message for the phone (a corrupt one, say) and notifies FromNum. */
   injectFromRadio(bytes: Uint8Array): boolean {
     if (!this.isConnected || !this._phone.queue(bytes.slice())) return false;
@@ -359,6 +365,7 @@ export class SimulatedMeshtasticRadio extends SimulatedPeripheral implements Mes
     this.adminLog.push(entry);
     switch (request.kind) {
       case 'getOwner':
+        if (this._refuseGetOwner) return;
         entry.outcome = 'answered';
         this._answerAdmin(packet, (w) => w.message(4, (u) => encodeUser(u, this._state.ownUser)));
         return;

@@ -1,7 +1,7 @@
 // A phone, a simulated radio and the bridge between them, on Jest's fake timers.
 
 import type { EventStream } from '../../../../core/EventStream';
-import type { BleCentral } from '../../../../platform/ble/types';
+import type { BleCentral, BleDevice } from '../../../../platform/ble/types';
 import { createMemoryPreferences } from '../../../../platform/storage/memoryPreferences';
 import type { PreferencesStore } from '../../../../platform/storage/types';
 import { clearLogLines, recentLogLines } from '../../../../utils/log';
@@ -13,7 +13,11 @@ import {
   SimulatedMeshtasticRadio,
   TO_RADIO,
 } from '../../../../../simulator/peripherals/meshtasticRadio';
+import { PacketIdSource } from '../../index';
+import type { MeshtasticFromRadioMessage } from '../../index';
 import { MeshtasticBridgeService } from '../MeshtasticBridgeService';
+import { RadioLink } from '../radioLink';
+import { Sleeper } from '../sleeper';
 import type { MeshtasticChannelMessage, MeshtasticNodeDbResetResult, MeshtasticSendResult } from '../records';
 
 export const CHANNEL_KEY_LABEL = 'qvt-key:';
@@ -244,5 +248,55 @@ export class GattTrace {
         return typeof value === 'function' ? value.bind(target) : value;
       },
     });
+  };
+}
+
+/** A radio link of its own over the simulated central, for tests of one part on its own. */
+export interface LinkHarness {
+  world: SimulatedWorld;
+  central: SimulatedBleCentral;
+  link: RadioLink;
+  /** Arms the radio, waits for it to connect, and loads its configuration. */
+  open(): Promise<boolean>;
+  dispose(): Promise<void>;
+}
+
+export function createLinkHarness(
+  radio: SimulatedMeshtasticRadio,
+  route: (message: MeshtasticFromRadioMessage) => (myNodeNumChanged: boolean) => void = () => () => undefined,
+  options: { wrapCentral?: (central: BleCentral) => BleCentral; onLinkCleared?: () => void } = {},
+): LinkHarness {
+  const world = new SimulatedWorld({ peripherals: [radio] });
+  const central = new SimulatedBleCentral(world);
+  const ble = options.wrapCentral ? options.wrapCentral(central) : central;
+  let connected: BleDevice | undefined;
+  const link = new RadioLink(
+    {
+      onConnected: (device) => {
+        connected = device;
+      },
+      onDisconnected: () => {
+        connected = undefined;
+      },
+      onLinkCleared: () => options.onLinkCleared?.(),
+      onFlagsChanged: () => undefined,
+      prepareFromRadio: route,
+    },
+    { ble: () => ble, sleeper: new Sleeper(), packetIds: new PacketIdSource(sequence()) },
+  );
+  return {
+    world,
+    central,
+    link,
+    async open() {
+      await settle(link.start());
+      await advanceUntil(() => connected !== undefined, 10_000, 10);
+      return settle(link.loadConfiguration(connected!));
+    },
+    async dispose() {
+      await settle(link.dispose());
+      central.dispose();
+      radio.dispose();
+    },
   };
 }
