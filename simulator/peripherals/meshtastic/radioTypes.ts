@@ -39,6 +39,18 @@ export interface MeshtasticRadioOptions {
   buoys?: (MeshNodeOptions & { inNodeDb?: boolean })[];
   /** How long a reboot keeps the radio away (default 4 s). */
   rebootDownMs?: number;
+  /**
+   * After a commit or a NodeDB reset, how long the link stays up (the write answered) before the
+   * reboot. Left out, the radio reboots inside the write: the change is applied, its answer lost.
+   */
+  rebootLingerMs?: number;
+  /** An owner change outside an edit transaction is saved with a reboot 7 s later (default true). */
+  rebootsAfterOwnerChange?: boolean;
+  /**
+   * Demands the session passkey of admin messages from the phone too. The firmware takes the
+   * phone's own admin messages without one (default false).
+   */
+  strictAdminSession?: boolean;
   /** One hop over the air (default 250 ms). */
   meshLatencyMs?: number;
   seed?: number;

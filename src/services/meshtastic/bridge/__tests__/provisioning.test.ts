@@ -46,7 +46,8 @@ async function untilReady(limitMs = 200_000): Promise<void> {
 
 describe('provisioning the crew channel', () => {
   it('takes a radio with other user channels to ready on QVT + group in three stages', async () => {
-    const radio = createUnprovisionedMeshtasticRadio();
+    // The radio answers the commit and the reset before it reboots, and checks every passkey.
+    const radio = createUnprovisionedMeshtasticRadio({ rebootLingerMs: 0, strictAdminSession: true });
     h = createHarness({ peripherals: [radio] });
     void h.service.configure(undefined, DEMO_GROUP_ID);
     await untilReady();
@@ -112,6 +113,36 @@ describe('provisioning the crew channel', () => {
     expect(h.states.at(-1)).toEqual([true, true, true]);
   });
 
+  it('takes the commit and the reset lost with the link as sent, and waits out each pause', async () => {
+    // The firmware's usual way: the change is applied and the radio reboots inside the write.
+    const radio = createUnprovisionedMeshtasticRadio({ strictAdminSession: true });
+    h = createHarness({ peripherals: [radio] });
+    void h.service.configure(undefined, DEMO_GROUP_ID);
+    await untilReady();
+
+    const at = (step: string) => radio.adminLog.find((e) => e.step === step)!.at;
+    const requests = configRequestTimes(radio);
+    expect(requests).toHaveLength(3);
+    expect(requests[1] - at('commit')).toBeGreaterThanOrEqual(35_000);
+    expect(requests[1] - at('commit')).toBeLessThan(35_500);
+    expect(requests[2] - at('nodeDbReset')).toBeGreaterThanOrEqual(35_000);
+    expect(requests[2] - at('nodeDbReset')).toBeLessThan(35_500);
+    expect(radio.nodeDbResets).toEqual([{ at: at('nodeDbReset'), primaryChannel: 'QVT1234' }]);
+    expect(radio.adminLog.map((e) => e.outcome)).not.toContain('rejected');
+    expectInOrder(bridgeLines(), [
+      'Provisioning QVT1234 on channel 0; current index=missing non-target channels=true',
+      'Disconnected',
+      'Channel setup sent for QVT1234',
+      'Waiting 35s after channel setup for QVT1234 reboot',
+      'Resetting node DB after Meshtastic channel changed to QVT1234 without preserving favorites',
+      'Disconnected',
+      'Waiting 35s after Node DB reset for QVT1234 reboot',
+      'Ready on FRWN_4D32',
+    ]);
+    expect(bridgeLines().filter((l) => l.startsWith('Initialization failed'))).toEqual([]);
+    expect(h.prefs.containsKey(UNPROVISIONED_KEY)).toBe(false);
+  });
+
   it('still resets the NodeDB when the app restarts between the channel change and the reset', async () => {
     const radio = createUnprovisionedMeshtasticRadio();
     h = createHarness({ peripherals: [radio] });
@@ -161,11 +192,10 @@ describe('provisioning the crew channel', () => {
     expect(h.prefs.containsKey(UNPROVISIONED_KEY)).toBe(false);
     expect(bridgeLines().filter((l) => l.startsWith('Node DB reset already sent'))).toEqual([]);
 
-    // Nothing more is owed: the radio stays as it is.
-    const writes = radio.writes().length;
+    // Nothing more is owed: no admin message follows.
+    const adminMessages = radio.adminLog.length;
     await jest.advanceTimersByTimeAsync(120_000);
-    expect(radio.nodeDbResets).toHaveLength(resets);
-    expect(radio.writes().length - writes).toBeLessThanOrEqual(2);
+    expect(radio.adminLog).toHaveLength(adminMessages);
   });
 
   it.each([
@@ -223,7 +253,7 @@ describe('provisioning the crew channel', () => {
 
 describe('the admin session passkey', () => {
   it('is reused for 240 s from its receipt, then asked for again', async () => {
-    const radio = createDemoMeshtasticRadio();
+    const radio = createDemoMeshtasticRadio({ rebootsAfterOwnerChange: false, strictAdminSession: true });
     h = createHarness({ peripherals: [radio] });
     void h.service.configure(undefined, DEMO_GROUP_ID);
     await untilReady();

@@ -56,7 +56,7 @@ describe('provisioning under injected faults', () => {
     for (let seed = 1; seed <= SEEDS; seed++) {
       resetLog();
       const random = seededRandom(seed * 7919);
-      const radio = createUnprovisionedMeshtasticRadio({ seed });
+      const radio = createUnprovisionedMeshtasticRadio({ seed, strictAdminSession: true });
       planFaults(radio, random);
       const h = createHarness({ peripherals: [radio] });
       void h.service.configure(undefined, DEMO_GROUP_ID);
