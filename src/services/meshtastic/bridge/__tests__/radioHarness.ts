@@ -103,6 +103,7 @@ export async function settle<T>(operation: Promise<T>, stepMs = 50, limitMs = 60
   const tracked = operation.finally(() => {
     done = true;
   });
+  tracked.catch(() => undefined); // the caller handles it, once the time has run
   for (let waited = 0; !done && waited < limitMs; waited += stepMs) await jest.advanceTimersByTimeAsync(stepMs);
   return tracked;
 }
@@ -256,7 +257,9 @@ export interface LinkHarness {
   world: SimulatedWorld;
   central: SimulatedBleCentral;
   link: RadioLink;
-  /** Arms the radio, waits for it to connect, and loads its configuration. */
+  /** Arms the radio and waits for it to connect. */
+  connect(): Promise<BleDevice>;
+  /** Connects, and loads the radio's configuration. */
   open(): Promise<boolean>;
   dispose(): Promise<void>;
 }
@@ -288,10 +291,13 @@ export function createLinkHarness(
     world,
     central,
     link,
-    async open() {
+    async connect() {
       await settle(link.start());
       await advanceUntil(() => connected !== undefined, 10_000, 10);
-      return settle(link.loadConfiguration(connected!));
+      return connected!;
+    },
+    async open() {
+      return settle(link.loadConfiguration(await this.connect()));
     },
     async dispose() {
       await settle(link.dispose());
