@@ -251,6 +251,69 @@ describe('provisioning the crew channel', () => {
   });
 });
 
+describe('what counts as provisioned', () => {
+  it.each([
+    { report: 'reported with role 0', explicitDisabledRole: true, steps: [] as string[] },
+    {
+      report: 'whose role field is absent',
+      explicitDisabledRole: false,
+      steps: ['sessionKeyRequest', 'beginEdit', 'disableChannel:3', 'setChannel:0', 'commit', 'sessionKeyRequest', 'nodeDbReset'],
+    },
+  ])('a named channel $report: once the radio is set up, no start provisions it again', async ({ explicitDisabledRole, steps }) => {
+    const radio = new SimulatedMeshtasticRadio({
+      id: 'AA:BB:CC:DD:4D:42',
+      name: 'FRWN_4D42',
+      nodeNum: 0x4d42,
+      ownerLongName: DEFAULT_LONG_NAME,
+      explicitDisabledRole,
+      channels: [
+        { index: 0, role: 'primary', name: crew.name, psk: crew.psk, id: crew.id },
+        { index: 3, role: 'disabled', name: 'Parked', psk: Uint8Array.of(5, 5) },
+      ],
+    });
+    h = createHarness({ peripherals: [radio] });
+    void h.service.configure(undefined, DEMO_GROUP_ID);
+    await untilReady();
+    expect(adminSteps(radio)).toEqual(steps);
+
+    // Later starts find nothing to do.
+    for (let start = 0; start < 2; start++) {
+      const admin = radio.adminLog.length;
+      const service = await h.restart();
+      void service.configure(undefined, DEMO_GROUP_ID);
+      await advanceUntil(() => service.connectionState.ready, 200_000);
+      expect(radio.adminLog).toHaveLength(admin);
+    }
+  });
+
+  it('resets the NodeDB again for a group the radio had before in this run (A, B, then A)', async () => {
+    const radio = createUnprovisionedMeshtasticRadio({ rebootsAfterOwnerChange: false });
+    h = createHarness({ peripherals: [radio] });
+    for (const group of [DEMO_GROUP_ID, '5678', DEMO_GROUP_ID]) {
+      void h.service.configure(undefined, group);
+      await advanceUntil(() => h.service.connectionState.ready && radio.isOnChannel(crewChannel(group, CHANNEL_KEY_LABEL)), 400_000);
+    }
+    expect(radio.nodeDbResets.map((r) => r.primaryChannel)).toEqual(['QVT1234', 'QVT5678', 'QVT1234']);
+  });
+
+  it('waits out the pause after a channel change made by a configure update, while the link stays up', async () => {
+    // The radio answers the commit and stays up 10 s before its reboot.
+    const radio = createDemoMeshtasticRadio({ rebootLingerMs: 10_000 });
+    h = createHarness({ peripherals: [radio] });
+    void h.service.configure(undefined, DEMO_GROUP_ID);
+    await untilReady();
+    await jest.advanceTimersByTimeAsync(3000);
+
+    void h.service.configure(undefined, '5678');
+    await advanceUntil(() => radio.commits === 1, 30_000, 10);
+    const committed = Date.now();
+    await advanceUntil(() => radio.configRequests === 2, 100_000, 10);
+    expect(Date.now() - committed).toBeGreaterThanOrEqual(35_000);
+    await untilReady();
+    expect(radio.nodeDbResets.map((r) => r.primaryChannel)).toEqual(['QVT5678']);
+  });
+});
+
 describe('the admin session passkey', () => {
   it('is reused for 240 s from its receipt, then asked for again', async () => {
     const radio = createDemoMeshtasticRadio({ rebootsAfterOwnerChange: false, strictAdminSession: true });
