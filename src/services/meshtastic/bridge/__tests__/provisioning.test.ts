@@ -40,6 +40,21 @@ afterEach(async () => {
 
 const radioFaultsFired = (radio: SimulatedMeshtasticRadio) => radio.firedFaults.length;
 
+/**
+ * Each stage after a change waits out the 35 s pause from the change, not from the reconnection;
+ * the one NodeDB reset is made on the crew's channel.
+ */
+function expectEachStageToWaitOutThePause(radio: SimulatedMeshtasticRadio): void {
+  const at = (step: string) => radio.adminLog.find((e) => e.step === step)!.at;
+  const requests = configRequestTimes(radio);
+  expect(requests).toHaveLength(3);
+  expect(requests[1] - at('commit')).toBeGreaterThanOrEqual(35_000);
+  expect(requests[1] - at('commit')).toBeLessThan(35_500);
+  expect(requests[2] - at('nodeDbReset')).toBeGreaterThanOrEqual(35_000);
+  expect(requests[2] - at('nodeDbReset')).toBeLessThan(35_500);
+  expect(radio.nodeDbResets).toEqual([{ at: at('nodeDbReset'), primaryChannel: 'QVT1234' }]);
+}
+
 async function untilReady(limitMs = 200_000): Promise<void> {
   await advanceUntil(() => h.service.connectionState.ready, limitMs);
 }
@@ -66,16 +81,7 @@ describe('provisioning the crew channel', () => {
     ]);
     expect(radio.adminLog.filter((e) => e.outcome !== 'applied' && e.outcome !== 'answered')).toEqual([]);
 
-    // Each stage after a change waits out the 35 s pause from the change, not from the reconnection.
-    const at = (step: string) => radio.adminLog.find((e) => e.step === step)!.at;
-    const requests = configRequestTimes(radio);
-    expect(requests).toHaveLength(3);
-    expect(requests[1] - at('commit')).toBeGreaterThanOrEqual(35_000);
-    expect(requests[1] - at('commit')).toBeLessThan(35_500);
-    expect(requests[2] - at('nodeDbReset')).toBeGreaterThanOrEqual(35_000);
-    expect(requests[2] - at('nodeDbReset')).toBeLessThan(35_500);
-
-    expect(radio.nodeDbResets).toEqual([{ at: at('nodeDbReset'), primaryChannel: 'QVT1234' }]);
+    expectEachStageToWaitOutThePause(radio);
     expect(radio.channelTable().filter((c) => c.role !== 'disabled')).toEqual([
       { index: 0, role: 'primary', name: 'QVT1234', id: crew.id },
     ]);
@@ -120,14 +126,7 @@ describe('provisioning the crew channel', () => {
     void h.service.configure(undefined, DEMO_GROUP_ID);
     await untilReady();
 
-    const at = (step: string) => radio.adminLog.find((e) => e.step === step)!.at;
-    const requests = configRequestTimes(radio);
-    expect(requests).toHaveLength(3);
-    expect(requests[1] - at('commit')).toBeGreaterThanOrEqual(35_000);
-    expect(requests[1] - at('commit')).toBeLessThan(35_500);
-    expect(requests[2] - at('nodeDbReset')).toBeGreaterThanOrEqual(35_000);
-    expect(requests[2] - at('nodeDbReset')).toBeLessThan(35_500);
-    expect(radio.nodeDbResets).toEqual([{ at: at('nodeDbReset'), primaryChannel: 'QVT1234' }]);
+    expectEachStageToWaitOutThePause(radio);
     expect(radio.adminLog.map((e) => e.outcome)).not.toContain('rejected');
     expectInOrder(bridgeLines(), [
       'Provisioning QVT1234 on channel 0; current index=missing non-target channels=true',

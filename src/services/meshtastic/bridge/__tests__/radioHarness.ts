@@ -137,6 +137,21 @@ export async function advanceUntil(condition: () => boolean, limitMs = 300_000, 
   return Date.now() - start;
 }
 
+/** The central with one of its methods replaced; `replace` gets the real central to call through. */
+export function replacingMethod<K extends keyof BleCentral>(
+  name: K,
+  replace: (target: BleCentral) => BleCentral[K],
+): (central: BleCentral) => BleCentral {
+  return (central) =>
+    new Proxy(central, {
+      get: (target, property, receiver) => {
+        if (property === name) return replace(target);
+        const value = Reflect.get(target, property, receiver);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+}
+
 /** Counts the subscriptions the service holds on the central's streams, by stream. */
 export class SubscriptionTrace {
   readonly open = { adapterState: 0, connectionState: 0, onValueReceived: 0 };

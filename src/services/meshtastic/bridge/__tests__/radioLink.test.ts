@@ -4,7 +4,7 @@
 import type { BleCentral } from '../../../../platform/ble/types';
 import { createDemoMeshtasticRadio } from '../../../../../simulator/peripherals/meshtastic/scenarios';
 import type { SimulatedMeshtasticRadio } from '../../../../../simulator/peripherals/meshtasticRadio';
-import { advanceUntil, bridgeLines, createLinkHarness, resetLog, settle } from './radioHarness';
+import { advanceUntil, bridgeLines, createLinkHarness, replacingMethod, resetLog, settle } from './radioHarness';
 import type { LinkHarness } from './radioHarness';
 
 let h: LinkHarness | undefined;
@@ -19,22 +19,13 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-/** The notification set-up never answers. */
-const hangingNotify = (central: BleCentral): BleCentral =>
-  new Proxy(central, {
-    get: (target, property, receiver) => {
-      if (property === 'setNotifyValue') {
-        return (...args: Parameters<BleCentral['setNotifyValue']>) => {
-          const timeoutMs = args[2]?.timeoutMs;
-          return new Promise<void>((_resolve, reject) => {
-            if (timeoutMs !== undefined) setTimeout(() => reject(new Error(`setNotifyValue timed out after ${timeoutMs} ms`)), timeoutMs);
-          });
-        };
-      }
-      const value = Reflect.get(target, property, receiver);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
+/** The notification set-up never answers; only its time-out ends it. */
+const hangingNotify = replacingMethod('setNotifyValue', () => (_c, _enabled, options) =>
+  new Promise<void>((_resolve, reject) => {
+    const timeoutMs = options?.timeoutMs;
+    if (timeoutMs !== undefined) setTimeout(() => reject(new Error(`setNotifyValue timed out after ${timeoutMs} ms`)), timeoutMs);
+  }),
+);
 
 it('loads the configuration: the own node number and the node records it counted', async () => {
   const radio = createDemoMeshtasticRadio();

@@ -1,10 +1,18 @@
 // A radio whose link stays up is never left not ready with nothing scheduled, and disposal in the
 // middle of opening a link leaves nothing behind.
 
-import type { BleCentral } from '../../../../platform/ble/types';
 import { crewChannel } from '../../../../../simulator/peripherals/meshtasticRadio';
 import { createDemoMeshtasticRadio, DEMO_GROUP_ID } from '../../../../../simulator/peripherals/meshtastic/scenarios';
-import { advanceUntil, bridgeLines, CHANNEL_KEY_LABEL, createHarness, expectInOrder, resetLog, settle } from './radioHarness';
+import {
+  advanceUntil,
+  bridgeLines,
+  CHANNEL_KEY_LABEL,
+  createHarness,
+  expectInOrder,
+  replacingMethod,
+  resetLog,
+  settle,
+} from './radioHarness';
 import type { Harness } from './radioHarness';
 
 const OTHER_GROUP = '5678';
@@ -80,21 +88,12 @@ describe('disposal while the link is being opened', () => {
       release = resolve;
     });
     let discoveries = 0;
-    const lateDiscovery = (central: BleCentral): BleCentral =>
-      new Proxy(central, {
-        get: (target, property, receiver) => {
-          if (property === 'discoverServices') {
-            return async (...args: Parameters<BleCentral['discoverServices']>) => {
-              discoveries += 1;
-              const services = await target.discoverServices(...args);
-              await gate;
-              return services;
-            };
-          }
-          const value = Reflect.get(target, property, receiver);
-          return typeof value === 'function' ? value.bind(target) : value;
-        },
-      });
+    const lateDiscovery = replacingMethod('discoverServices', (target) => async (...args) => {
+      discoveries += 1;
+      const services = await target.discoverServices(...args);
+      await gate;
+      return services;
+    });
     const harness = createHarness({ peripherals: [radio], wrapCentral: lateDiscovery });
     h = harness;
     void harness.service.configure(undefined, DEMO_GROUP_ID);
