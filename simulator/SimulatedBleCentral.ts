@@ -309,18 +309,40 @@ export class SimulatedBleCentral implements BleCentral {
       },
       lost: () => {
         if (entry.link !== link) return;
-        this._closeLink(entry, link);
-        if (entry.autoConnect && !entry.attempt) this._startAttempt(entry, true);
+        this._loseLink(entry, link, () => {
+          if (entry.autoConnect && !entry.attempt) this._startAttempt(entry, true);
+        });
       },
     });
     this._setState(entry, 'connected');
   }
 
+  /** A lost link: the operations in flight fail, and the drop is reported `linkLossEventDelayMs` later. */
+  private _loseLink(entry: DeviceEntry, link: ActiveLink, then: () => void): void {
+    const delayMs = this.world.timing.linkLossEventDelayMs;
+    if (delayMs <= 0) {
+      this._closeLink(entry, link);
+      then();
+      return;
+    }
+    link.open = false;
+    this._failPending(link);
+    setTimeout(() => {
+      if (entry.link !== link) return;
+      this._closeLink(entry, link);
+      then();
+    }, delayMs);
+  }
+
+  private _failPending(link: ActiveLink): void {
+    for (const fail of [...link.pending]) fail();
+    link.pending.clear();
+  }
+
   private _closeLink(entry: DeviceEntry, link: ActiveLink): void {
     link.open = false;
     entry.link = undefined;
-    for (const fail of [...link.pending]) fail();
-    link.pending.clear();
+    this._failPending(link);
     this._setState(entry, 'disconnected');
   }
 
@@ -356,7 +378,7 @@ export class SimulatedBleCentral implements BleCentral {
     body: (link: ActiveLink) => Promise<T>,
   ): Promise<T> {
     const link = this._entries.get(remoteId)?.link;
-    if (!link) return Promise.reject(new BleError(operation, BleErrorCode.deviceNotConnected, DEVICE_NOT_CONNECTED_TEXT));
+    if (!link || !link.open) return Promise.reject(new BleError(operation, BleErrorCode.deviceNotConnected, DEVICE_NOT_CONNECTED_TEXT));
     const op = new Promise<T>((resolve, reject) => {
       const onLost = () => reject(disconnectedError(operation));
       link.pending.add(onLost);

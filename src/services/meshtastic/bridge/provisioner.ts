@@ -10,7 +10,7 @@ import { log, logFailure } from './bridgeLog';
 import { buildProvisionedChannelName } from './channelNames';
 import { CrewChannel } from './crewChannel';
 import type { CrewChannelView } from './crewChannel';
-import { MeshtasticProvisioningDeferred, NODE_NUMBER_UNKNOWN_TEXT, RadioLinkNotReadyError } from './errors';
+import { lostWithLink, MeshtasticProvisioningDeferred, NODE_NUMBER_UNKNOWN_TEXT } from './errors';
 import { nodeDbResetAttemptKey, pendingNodeDbResetPreferenceKey, pendingNodeDbResetValue } from './pendingReset';
 import type { RadioLink } from './radioLink';
 import { MeshtasticNodeDbResetResult } from './records';
@@ -138,7 +138,7 @@ export class Provisioner {
       await this._radio.write(MeshtasticProto.createCommitEditSettingsPacket(own, this._radio.createPacketId(), passkey, own));
       this._uncommittedSetups.delete(attemptKey);
     } catch (error) {
-      if (this._radio.isLinkUp() || error instanceof RadioLinkNotReadyError) {
+      if (!lostWithLink(error, this._radio.isLinkUp())) {
         this._uncommittedSetups.add(attemptKey);
         throw error;
       }
@@ -193,8 +193,8 @@ export class Provisioner {
     try {
       await this._radio.write(MeshtasticProto.createNodeDbResetPacket(own, this._radio.createPacketId(), passkey, own));
     } catch (error) {
-      // A write that never left the app did not reach the radio: the reset is still owed.
-      if (this._radio.isLinkUp() || error instanceof RadioLinkNotReadyError) {
+      // A write that never left the app, or that the radio refused, did not reset it: still owed.
+      if (!lostWithLink(error, this._radio.isLinkUp())) {
         this._nodeDbResetAttempts.delete(key);
         throw error;
       }
@@ -260,7 +260,7 @@ export class Provisioner {
       try {
         await this._radio.write(frame);
       } catch (error) {
-        if (this._radio.isLinkUp() || error instanceof RadioLinkNotReadyError) throw error;
+        if (!lostWithLink(error, this._radio.isLinkUp())) throw error;
         logFailure('Local Node DB reset interrupted BLE as the device rebooted: ', error);
       }
       this._deferInitializationAfterNodeDbReset(this._crew.name);

@@ -12,7 +12,7 @@ import type { MeshtasticFromRadioMessage, PacketIdSource } from '../index';
 import { MeshtasticProto } from '../index';
 import { log, logFailure } from './bridgeLog';
 import { selectRadio } from './deviceSelection';
-import { MeshtasticProvisioningDeferred, RadioLinkNotReadyError } from './errors';
+import { lostWithLink, MeshtasticProvisioningDeferred, RadioLinkNotReadyError } from './errors';
 import type { Sleeper } from './sleeper';
 import {
   CONFIG_WAIT_MS,
@@ -348,7 +348,7 @@ export class RadioLink {
             this._handleFromRadio(bytes);
           }
         } catch (error) {
-          if (!this._disposed && this.isLinkUp()) logFailure('Read error: ', error);
+          if (!this._disposed && !lostWithLink(error, this.isLinkUp())) logFailure('Read error: ', error);
           break;
         }
       }

@@ -119,22 +119,25 @@ describe('provisioning the crew channel', () => {
     expect(h.states.at(-1)).toEqual([true, true, true]);
   });
 
-  it('takes the commit and the reset lost with the link as sent, and waits out each pause', async () => {
+  it.each([
+    { order: 'the drop reported with the failed write', linkLossEventDelayMs: 0 },
+    // Android's library fails the write first and reports the drop in a later message.
+    { order: "Android's order: the write fails before the drop is reported", linkLossEventDelayMs: 5 },
+  ])('takes the commit and the reset lost with the link as sent, and waits out each pause ($order)', async ({ linkLossEventDelayMs }) => {
     // The firmware's usual way: the change is applied and the radio reboots inside the write.
     const radio = createUnprovisionedMeshtasticRadio({ strictAdminSession: true });
-    h = createHarness({ peripherals: [radio] });
+    h = createHarness({ peripherals: [radio], world: { timing: { linkLossEventDelayMs } } });
     void h.service.configure(undefined, DEMO_GROUP_ID);
     await untilReady();
 
     expectEachStageToWaitOutThePause(radio);
     expect(radio.adminLog.map((e) => e.outcome)).not.toContain('rejected');
+    expect(radio.commits).toBe(1);
     expectInOrder(bridgeLines(), [
       'Provisioning QVT1234 on channel 0; current index=missing non-target channels=true',
-      'Disconnected',
       'Channel setup sent for QVT1234',
       'Waiting 35s after channel setup for QVT1234 reboot',
       'Resetting node DB after Meshtastic channel changed to QVT1234 without preserving favorites',
-      'Disconnected',
       'Waiting 35s after Node DB reset for QVT1234 reboot',
       'Ready on FRWN_4D32',
     ]);

@@ -58,7 +58,8 @@ describe('provisioning under injected faults', () => {
       const random = seededRandom(seed * 7919);
       const radio = createUnprovisionedMeshtasticRadio({ seed, strictAdminSession: true });
       planFaults(radio, random);
-      const h = createHarness({ peripherals: [radio] });
+      // Every other seed with Android's order: a write in flight fails before the drop is reported.
+      const h = createHarness({ peripherals: [radio], world: { timing: { linkLossEventDelayMs: seed % 2 === 0 ? 5 : 0 } } });
       void h.service.configure(undefined, DEMO_GROUP_ID);
       try {
         await advanceUntil(() => h.service.connectionState.ready, 20 * 60_000, 250);
