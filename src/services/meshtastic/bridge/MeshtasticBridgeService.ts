@@ -66,6 +66,9 @@ export class MeshtasticBridgeService {
   private readonly _schedule: InitializationSchedule;
   private _ready = false;
   private _initializing = false;
+  /** A configure update is running; another configure came meanwhile. */
+  private _updating = false;
+  private _updateAgain = false;
 
   constructor(handlers: MeshtasticBridgeHandlers, options: MeshtasticBridgeOptions) {
     this._handlers = handlers;
@@ -122,7 +125,23 @@ export class MeshtasticBridgeService {
         log('Configure update deferred until initialization completes');
         return;
       }
-      await this._updateConnectedRadio();
+      // A second configure while one updates the radio would interleave two channel set-ups: it
+      // runs once the first is over, with what the latest configure stored.
+      if (this._updating) {
+        log('Configure update deferred until the running update completes');
+        this._updateAgain = true;
+        return;
+      }
+      this._updating = true;
+      try {
+        do {
+          this._updateAgain = false;
+          await this._updateConnectedRadio();
+        } while (this._updateAgain && this._link.isLinkUp() && !this._initializing);
+      } finally {
+        this._updating = false;
+        this._updateAgain = false;
+      }
     }
     if (this._hasConfiguredChannel()) await this.start();
   }

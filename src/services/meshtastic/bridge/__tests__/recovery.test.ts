@@ -4,6 +4,7 @@
 import { crewChannel } from '../../../../../simulator/peripherals/meshtasticRadio';
 import { createDemoMeshtasticRadio, DEMO_GROUP_ID } from '../../../../../simulator/peripherals/meshtastic/scenarios';
 import {
+  adminSteps,
   advanceUntil,
   bridgeLines,
   CHANNEL_KEY_LABEL,
@@ -109,5 +110,46 @@ describe('disposal while the link is being opened', () => {
     expect(harness.subscriptions.open).toEqual({ adapterState: 0, connectionState: 0, onValueReceived: 0 });
     expect(radio.writes()).toEqual([]);
     expect(bridgeLines().filter((l) => l.startsWith('Initialization failed'))).toEqual([]);
+  });
+});
+
+describe('overlapping page requests', () => {
+  it('a second configure while the first updates the radio waits for it: one channel set-up, one reset', async () => {
+    const radio = createDemoMeshtasticRadio({ strictAdminSession: true });
+    const harness = createHarness({ peripherals: [radio] });
+    h = harness;
+    void harness.service.configure(undefined, DEMO_GROUP_ID);
+    await advanceUntil(() => harness.service.connectionState.ready, 10_000, 10);
+    await jest.advanceTimersByTimeAsync(3000);
+
+    void harness.service.configure(undefined, OTHER_GROUP);
+    void harness.service.configure(undefined, OTHER_GROUP);
+    await advanceUntil(() => harness.service.connectionState.ready && radio.isOnChannel(otherCrew), 300_000);
+    expect(bridgeLines()).toContain('Configure update deferred until the running update completes');
+    expect(adminSteps(radio)).toEqual([
+      'sessionKeyRequest',
+      'beginEdit',
+      'setChannel:0',
+      'commit',
+      'sessionKeyRequest',
+      'nodeDbReset',
+    ]);
+    expect(radio.adminLog.map((e) => e.outcome)).not.toContain('rejected');
+  });
+
+  it('a long name given while an update runs is still given to the owner', async () => {
+    const radio = createDemoMeshtasticRadio({ rebootsAfterOwnerChange: false });
+    const harness = createHarness({ peripherals: [radio] });
+    h = harness;
+    void harness.service.configure(undefined, DEMO_GROUP_ID);
+    await advanceUntil(() => harness.service.connectionState.ready, 10_000, 10);
+    await jest.advanceTimersByTimeAsync(3000);
+
+    void harness.service.configure('Skipper A');
+    await advanceUntil(() => radio.ownerLongName === 'Skipper A', 10_000, 1);
+    void harness.service.configure('Skipper B');
+    await advanceUntil(() => harness.service.connectionState.ready && radio.ownerLongName === 'Skipper B', 30_000);
+    expect(bridgeLines()).toContain('Configure update deferred until the running update completes');
+    expect(adminSteps(radio)).toEqual(['sessionKeyRequest', 'setOwner', 'setOwner']);
   });
 });
