@@ -193,3 +193,15 @@ describe("the owner's long name", () => {
     expect(radio.ownerLongName).toBe(name.trim());
   });
 });
+
+describe('a lost link', () => {
+  it('loses no text: what the radio heard meanwhile reaches the page after the reconnection', async () => {
+    await ready();
+    radio.dropLink();
+    radio.buoy('Buoy_7').sendText('while the phone was away');
+    expect(h.service.connectionState.bleAvailable).toBe(false);
+    await advanceUntil(() => h.messages.length === 1, 20_000, 10);
+    expect(h.messages[0].toJson()).toMatchObject({ text: 'while the phone was away', fromLongName: 'Buoy_7' });
+    expect(radio.configRequests).toBe(2);
+  });
+});
