@@ -48,6 +48,7 @@ export class Provisioner {
    * in RAM with the edit transaction open, so the table it reports is not what it would boot with.
    */
   private readonly _uncommittedSetups = new Set<string>();
+  private _pageReset: Promise<MeshtasticNodeDbResetResult> | undefined;
 
   constructor(options: ProvisionerOptions) {
     this._radio = options.radio;
@@ -250,8 +251,15 @@ export class Provisioner {
 
   // ---- Page-requested reset ----
 
-  /** The reset the page asks for, on a ready radio. Never fails. */
-  async resetNodeDbFromPage(): Promise<MeshtasticNodeDbResetResult> {
+  /** The reset the page asks for, on a ready radio; a second tap meanwhile gets the same answer. Never fails. */
+  resetNodeDbFromPage(): Promise<MeshtasticNodeDbResetResult> {
+    this._pageReset ??= this._resetNodeDbFromPage().finally(() => {
+      this._pageReset = undefined;
+    });
+    return this._pageReset;
+  }
+
+  private async _resetNodeDbFromPage(): Promise<MeshtasticNodeDbResetResult> {
     try {
       const passkey = await this._session.ensurePasskey();
       const own = this._radio.myNodeNum;

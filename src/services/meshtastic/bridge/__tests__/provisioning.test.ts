@@ -428,6 +428,21 @@ describe('the NodeDB reset the page asks for', () => {
     expect(radio.adminLog).toEqual([]);
   });
 
+  it('answers a second tap while the first is being written with the same result, and resets once', async () => {
+    const radio = createDemoMeshtasticRadio();
+    h = createHarness({ peripherals: [radio] });
+    void h.service.configure(undefined, DEMO_GROUP_ID);
+    await untilReady();
+    const first = h.service.resetNodeDb();
+    await jest.advanceTimersByTimeAsync(1);
+    const results = await settle(Promise.all([first, h.service.resetNodeDb()]));
+    expect(results.map((r) => r.toJson())).toEqual([
+      { success: true, reason: 'Farrowen NodeDB reset sent. The device is rebooting.' },
+      { success: true, reason: 'Farrowen NodeDB reset sent. The device is rebooting.' },
+    ]);
+    expect(adminSteps(radio)).toEqual(['sessionKeyRequest', 'nodeDbReset']);
+  });
+
   it.each<[string, (radio: SimulatedMeshtasticRadio) => void, object, string[]]>([
     [
       'is sent',
