@@ -8,6 +8,11 @@
 import type { BleCentral, BleDevice } from '../src/platform/ble/types';
 import { createMemoryPreferences } from '../src/platform/storage/memoryPreferences';
 import { MeshtasticBridgeService } from '../src/services/meshtastic/bridge';
+import {
+  ANNOUNCEMENT_GAP_MS,
+  DRAIN_EMPTY_READ_PAUSE_MS as DRAIN_PAUSE_MS,
+  DRAIN_EMPTY_READS,
+} from '../src/services/meshtastic/bridge/timing';
 import { SimulatedBleCentral } from '../simulator/SimulatedBleCentral';
 import { SimulatedWorld } from '../simulator/SimulatedWorld';
 import { TO_RADIO } from '../simulator/peripherals/meshtasticRadio';
@@ -16,9 +21,6 @@ import { FakeClock } from './fakeClock';
 
 const NODES = 250;
 const GATT_MS = 15;
-const DRAIN_EMPTY_READS = 5;
-const DRAIN_PAUSE_MS = 100;
-const ANNOUNCEMENT_GAP_MS = 2000;
 const LONG_NAME = 'crew@osmerin.app';
 
 (globalThis as { __DEV__?: boolean }).__DEV__ = false;

@@ -7,6 +7,10 @@
   const DEMO_USER = { email: 'demo.skipper@osmerin.app', groupId: '1234', groupName: 'Osmerin Racing Demo' };
   const SIGN_IN_DELAY_MS = 400;
   const CHANNEL_POLL_MS = 50;
+  // A result stays long enough to be read, then fades, so old warnings never pile up.
+  const RESULT_SHOWN_MS = 5000;
+  const RESULT_FADE_MS = 600;
+  const UNKNOWN_BUOY_PREFIX = 'No Meshtastic node for buoy';
 
   const $ = function (id) {
     return document.getElementById(id);
@@ -44,6 +48,7 @@
     setFlag('flag-paired', paired);
     setFlag('flag-ble', bleAvailable);
     setFlag('flag-ready', ready);
+    $('radio-setup-note').hidden = !(paired && bleAvailable && !ready);
     const status = $('radio-status');
     if (ready) {
       status.dataset.state = 'ready';
@@ -84,21 +89,48 @@
     $('messages').prepend(item);
   }
 
+  // Sends not yet answered, oldest first. Results carry no request id: the oldest pending send to
+  // that buoy is the one answered.
+  const pendingSends = [];
+
   function onSendToBuoyResult(result) {
-    // Results carry no request id: the oldest pending send to that buoy is the one answered.
-    // Toasts are prepended, so the oldest pending one is the last match.
-    const pendings = document.querySelectorAll('#toasts [data-toast-type="pending"][data-buoy-id="' + CSS.escape(result.buoyId) + '"]');
-    const pending = pendings.length > 0 ? pendings[pendings.length - 1] : null;
-    const toast = pending || newToast();
-    toast.dataset.buoyId = result.buoyId;
-    toast.dataset.toastType = result.toastType;
-    toast.textContent = result.success ? 'Sent to buoy ' + result.buoyId + '.' : result.reason;
+    const index = pendingSends.findIndex(function (p) {
+      return p.buoyId === String(result.buoyId);
+    });
+    const pending = index >= 0 ? pendingSends.splice(index, 1)[0] : null;
+    const toast = pending ? pending.toast : newToast();
+    showResult(toast, result.toastType, result.success ? 'Sent to buoy ' + result.buoyId + '.' : result.reason, result);
+    if (pending) markOwnMessage(pending.item, result);
   }
 
   function onNodeDbResetResult(result) {
-    const toast = newToast();
-    toast.dataset.toastType = result.success ? 'success' : 'warning';
-    toast.textContent = result.reason;
+    showResult(newToast(), result.success ? 'success' : 'warning', result.reason, null);
+  }
+
+  function showResult(toast, toastType, text, sendResult) {
+    toast.dataset.toastType = toastType;
+    toast.textContent = text;
+    const explanation = sendResult ? explain(sendResult) : '';
+    if (explanation) {
+      const line = document.createElement('div');
+      line.className = 'explain';
+      line.textContent = explanation;
+      toast.appendChild(line);
+    }
+    setTimeout(function () {
+      toast.classList.add('fading');
+      setTimeout(function () {
+        toast.remove();
+      }, RESULT_FADE_MS);
+    }, RESULT_SHOWN_MS);
+  }
+
+  /** Plain words for the app's warnings that a newcomer would not understand. */
+  function explain(result) {
+    if (!result.success && typeof result.reason === 'string' && result.reason.indexOf(UNKNOWN_BUOY_PREFIX) === 0) {
+      return 'The radio has not yet heard a buoy with id ' + result.buoyId + ' on the mesh. Check the id, or wait until that buoy has been switched on for a minute, then send again.';
+    }
+    return '';
   }
 
   function newToast() {
@@ -106,6 +138,40 @@
     toast.className = 'toast';
     $('toasts').prepend(toast);
     return toast;
+  }
+
+  /** The crew's own text, listed with the channel's texts and updated with its result. */
+  function addOwnMessage(buoyId, text) {
+    $('no-messages').hidden = true;
+    const item = document.createElement('li');
+    item.className = 'message own';
+    item.dataset.state = 'pending';
+    const meta = document.createElement('div');
+    meta.className = 'meta';
+    const sender = document.createElement('span');
+    sender.className = 'sender';
+    sender.textContent = 'You → buoy ' + (buoyId || '?');
+    const time = document.createElement('time');
+    time.className = 'time';
+    time.textContent = new Date().toTimeString().slice(0, 8);
+    const body = document.createElement('div');
+    body.className = 'text';
+    body.textContent = text;
+    const outcome = document.createElement('div');
+    outcome.className = 'result';
+    outcome.textContent = 'Sending…';
+    meta.appendChild(sender);
+    meta.appendChild(time);
+    item.appendChild(meta);
+    item.appendChild(body);
+    item.appendChild(outcome);
+    $('messages').prepend(item);
+    return item;
+  }
+
+  function markOwnMessage(item, result) {
+    item.dataset.state = result.toastType;
+    item.querySelector('.result').textContent = result.success ? 'Sent' : 'Not sent: ' + result.reason;
   }
 
   // Defined before the page asks for anything, as the app expects.
@@ -127,12 +193,20 @@
     const message = $('message').value;
     const toast = newToast();
     toast.dataset.toastType = 'pending';
-    toast.dataset.buoyId = buoyId;
     toast.textContent = 'Sending to buoy ' + (buoyId || '?') + '…';
+    pendingSends.push({ buoyId: buoyId, toast: toast, item: addOwnMessage(buoyId, message) });
     post({ action: 'sendToBuoy', buoyId: buoyId, message: message });
   });
 
+  // A reset makes the radio forget every buoy and restart: asked once more before it is sent.
   $('reset-nodedb').addEventListener('click', function () {
+    $('reset-confirm').hidden = false;
+  });
+  $('reset-confirm-no').addEventListener('click', function () {
+    $('reset-confirm').hidden = true;
+  });
+  $('reset-confirm-yes').addEventListener('click', function () {
+    $('reset-confirm').hidden = true;
     post({ action: 'resetNodeDb' });
   });
 

@@ -13,12 +13,11 @@ import type {
   WriteOptions,
 } from '../src/platform/ble/types';
 import { ConnectAttempt } from './ConnectAttempt';
-import { currentFirst } from './currentFirst';
 import { ScanSession } from './ScanSession';
 import { GattRejection } from './SimulatedPeripheral';
 import type { SimulatedCharacteristic, SimulatedPeripheral } from './SimulatedPeripheral';
 import type { SimulatedWorld } from './SimulatedWorld';
-import { normalizeUuid } from './uuid';
+import { normalizeUuid } from '../src/platform/ble/uuid';
 
 /** The native adapter's text for code 6 (its library's "Device disconnected" becomes this). */
 export const DEVICE_DISCONNECTED_TEXT = 'Device is disconnected';
@@ -38,8 +37,8 @@ interface ActiveLink {
 interface DeviceEntry {
   readonly id: string;
   state: ConnectionState;
+  /** Current state first. */
   readonly states: EventSource<ConnectionState>;
-  readonly stream: EventStream<ConnectionState>;
   link?: ActiveLink;
   attempt?: ConnectAttempt;
   autoConnect: boolean;
@@ -63,15 +62,13 @@ const LINK_CLOSED = Symbol('link closed');
 export class SimulatedBleCentral implements BleCentral {
   private readonly _entries = new Map<string, DeviceEntry>();
   private readonly _scanResults = new EventSource<ScanResult[]>();
-  private readonly _isScanning = new EventSource<boolean>();
-  private readonly _isScanningStream: EventStream<boolean>;
+  private readonly _isScanning = new EventSource<boolean>(() => this._scanning);
   private readonly _values = new Map<string, EventSource<Uint8Array>>();
   private _scan: ScanSession | undefined;
   private _scanning = false;
   private readonly _unlistenWorld: () => void;
 
   constructor(readonly world: SimulatedWorld) {
-    this._isScanningStream = currentFirst(this._isScanning, () => this._scanning);
     this._unlistenWorld = world.onChange(() => this._worldChanged());
   }
 
@@ -117,7 +114,7 @@ export class SimulatedBleCentral implements BleCentral {
 
   /** Current value first. */
   isScanning(): EventStream<boolean> {
-    return this._isScanningStream;
+    return this._isScanning;
   }
 
   /** A scan already running is replaced. */
@@ -207,7 +204,7 @@ export class SimulatedBleCentral implements BleCentral {
 
   /** Current state first. */
   connectionState(device: BleDevice): EventStream<ConnectionState> {
-    return this._entry(device.remoteId).stream;
+    return this._entry(device.remoteId).states;
   }
 
   isConnected(device: BleDevice): boolean {
@@ -286,12 +283,10 @@ export class SimulatedBleCentral implements BleCentral {
   private _entry(id: string): DeviceEntry {
     let entry = this._entries.get(id);
     if (!entry) {
-      const states = new EventSource<ConnectionState>();
       const created: DeviceEntry = {
         id,
         state: 'disconnected',
-        states,
-        stream: currentFirst(states, () => created.state),
+        states: new EventSource<ConnectionState>(() => created.state),
         autoConnect: false,
       };
       entry = created;
@@ -326,18 +321,40 @@ export class SimulatedBleCentral implements BleCentral {
       },
       lost: () => {
         if (entry.link !== link) return;
-        this._closeLink(entry, link);
-        if (entry.autoConnect && !entry.attempt) this._startAttempt(entry, true);
+        this._loseLink(entry, link, () => {
+          if (entry.autoConnect && !entry.attempt) this._startAttempt(entry, true);
+        });
       },
     });
     this._setState(entry, 'connected');
   }
 
+  /** A lost link: the operations in flight fail, and the drop is reported `linkLossEventDelayMs` later. */
+  private _loseLink(entry: DeviceEntry, link: ActiveLink, then: () => void): void {
+    const delayMs = this.world.timing.linkLossEventDelayMs;
+    if (delayMs <= 0) {
+      this._closeLink(entry, link);
+      then();
+      return;
+    }
+    link.open = false;
+    this._failPending(link);
+    setTimeout(() => {
+      if (entry.link !== link) return;
+      this._closeLink(entry, link);
+      then();
+    }, delayMs);
+  }
+
+  private _failPending(link: ActiveLink): void {
+    for (const fail of [...link.pending]) fail();
+    link.pending.clear();
+  }
+
   private _closeLink(entry: DeviceEntry, link: ActiveLink): void {
     link.open = false;
     entry.link = undefined;
-    for (const fail of [...link.pending]) fail();
-    link.pending.clear();
+    this._failPending(link);
     this._setState(entry, 'disconnected');
   }
 
@@ -373,7 +390,7 @@ export class SimulatedBleCentral implements BleCentral {
     body: (link: ActiveLink) => Promise<T>,
   ): Promise<T> {
     const link = this._entries.get(remoteId)?.link;
-    if (!link) return Promise.reject(new BleError(operation, BleErrorCode.deviceNotConnected, DEVICE_NOT_CONNECTED_TEXT));
+    if (!link || !link.open) return Promise.reject(new BleError(operation, BleErrorCode.deviceNotConnected, DEVICE_NOT_CONNECTED_TEXT));
     const op = new Promise<T>((resolve, reject) => {
       const onLost = () => reject(disconnectedError(operation));
       link.pending.add(onLost);

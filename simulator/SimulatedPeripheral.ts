@@ -1,6 +1,6 @@
 import type { BleDevice, CharacteristicProperties } from '../src/platform/ble/types';
 import { bytesToHex } from './hex';
-import { normalizeUuid } from './uuid';
+import { normalizeUuid } from '../src/platform/ble/uuid';
 
 export type PropertyName = keyof CharacteristicProperties;
 

@@ -2,7 +2,6 @@ import { EventSource } from '../src/core/EventStream';
 import type { EventStream } from '../src/core/EventStream';
 import { BleError, BleErrorCode } from '../src/platform/ble/BleError';
 import type { AdapterState } from '../src/platform/ble/types';
-import { currentFirst } from './currentFirst';
 import type { SimulatedPeripheral } from './SimulatedPeripheral';
 import { defaultTiming } from './timing';
 import type { SimTiming } from './timing';
@@ -20,15 +19,13 @@ export class SimulatedWorld {
 
   private readonly _peripherals = new Map<string, { peripheral: SimulatedPeripheral; unlisten: () => void }>();
   private readonly _changeListeners = new Set<() => void>();
-  private readonly _adapterStates = new EventSource<AdapterState>();
-  private readonly _adapterStream: EventStream<AdapterState>;
+  private readonly _adapterStates = new EventSource<AdapterState>(() => this._adapterState);
   private _adapterState: AdapterState;
   private readonly _scanFaults: BleError[] = [];
 
   constructor(options: WorldOptions = {}) {
     this.timing = { ...defaultTiming, ...options.timing };
     this._adapterState = options.adapterState ?? 'on';
-    this._adapterStream = currentFirst(this._adapterStates, () => this._adapterState);
     for (const p of options.peripherals ?? []) this.add(p);
   }
 
@@ -71,7 +68,7 @@ export class SimulatedWorld {
 
   /** Current state first. */
   adapterStates(): EventStream<AdapterState> {
-    return this._adapterStream;
+    return this._adapterStates;
   }
 
   setAdapterState(state: AdapterState): void {

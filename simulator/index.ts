@@ -19,4 +19,4 @@ export type { InspectedDevice, SimulatorInspector } from './inspector';
 export { createDemoWorld, describeDemoScenario } from './scenarios/demo';
 export type { ScenarioDevice } from './scenarios/demo';
 export { bytesToHex, hexToBytes } from './hex';
-export { normalizeUuid } from './uuid';
+export { normalizeUuid } from '../src/platform/ble/uuid';

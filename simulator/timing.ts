@@ -18,6 +18,12 @@ export interface SimTiming {
   directConnectGiveUpMs: number;
   /** An armed automatic connection whose attempt failed tries again after this long. */
   autoConnectRetryMs: number;
+  /**
+   * When a link is lost, how long after the operations in flight have failed the drop is reported
+   * (connection state, `isConnected`). Android's library fails them first and reports the drop in a
+   * later message; 0 reports both at once.
+   */
+  linkLossEventDelayMs: number;
 }
 
 export const defaultTiming: SimTiming = {
@@ -32,4 +38,5 @@ export const defaultTiming: SimTiming = {
   advertisingIntervalMs: 1000,
   directConnectGiveUpMs: 30_000,
   autoConnectRetryMs: 1000,
+  linkLossEventDelayMs: 0,
 };

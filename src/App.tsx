@@ -2,6 +2,8 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DemoIntroPanel } from './screens/demoIntro/DemoIntroPanel';
+import { DiagnosticsHost } from './screens/diagnostics/DiagnosticsHost';
 import { MainScreen } from './screens/MainScreen';
 import { DialogHost } from './widgets/DialogHost';
 import { SnackBarHost } from './widgets/SnackBarHost';
@@ -15,8 +17,10 @@ export function OsmerinToolKitApp() {
       <StatusBar style="dark" />
       <View style={styles.root}>
         <MainScreen />
+        <DiagnosticsHost />
         <DialogHost />
         <SnackBarHost />
+        <DemoIntroPanel />
       </View>
     </SafeAreaProvider>
   );

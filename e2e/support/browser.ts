@@ -1,5 +1,8 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { encodePref, PREFS_KEY_PREFIX } from '../../src/platform/storage/prefValue';
+import { DEMO_INTRO_DISMISSED_KEY } from '../../src/screens/demoIntro/demoIntroKey';
+
 export const appUrl = (): string => {
   const url = process.env.OSMERIN_E2E_URL;
   if (!url) throw new Error('OSMERIN_E2E_URL is not set: run through the e2e config');
@@ -14,8 +17,15 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page that can reach only the demo server. */
-export async function openApp(browser: Browser, path = '/'): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A phone-sized page that can reach only the demo server. The demo's first-run intro counts as read
+ * unless `firstRun` asks for a newcomer's browser.
+ */
+export async function openApp(
+  browser: Browser,
+  path = '/',
+  { firstRun = false }: { firstRun?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: false });
   const origin = new URL(appUrl()).origin;
   await context.route('**/*', (route) => {
@@ -23,6 +33,13 @@ export async function openApp(browser: Browser, path = '/'): Promise<{ context: 
     if (url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue();
     return route.abort();
   });
+  if (!firstRun) {
+    // Plain property access: the function runs in the page as transpiled here, without helpers.
+    await context.addInitScript((pref: { key: string; value: string }) => window.localStorage.setItem(pref.key, pref.value), {
+      key: PREFS_KEY_PREFIX + DEMO_INTRO_DISMISSED_KEY,
+      value: encodePref({ type: 'bool', value: true }),
+    });
+  }
   const page = await context.newPage();
   await page.goto(appUrl() + path);
   return { context, page };

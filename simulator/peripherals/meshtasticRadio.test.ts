@@ -1,69 +1,27 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // The simulated radio, driven over the simulated central with frames built by the published
 // schema (@meshtastic/protobufs, a GPL-3.0 dev dependency used untyped and only in tests), and
 // its answers decoded by it: the radio speaks the firmware's protocol, not just the bridge's.
-import type { BleCharacteristic } from '../../src/platform/ble/types';
-import { SimulatedBleCentral } from '../SimulatedBleCentral';
-import { SimulatedWorld } from '../SimulatedWorld';
-import { crewChannel, FROM_NUM, FROM_RADIO, MESHTASTIC_SERVICE, TO_RADIO } from './meshtasticRadio';
-import type { SimulatedMeshtasticRadio } from './meshtasticRadio';
+import { crewChannel } from './meshtasticRadio';
 import { createDemoMeshtasticRadio, createUnprovisionedMeshtasticRadio, DEMO_GROUP_ID } from './meshtastic/scenarios';
 import { strictSchemaDecode as decode } from '../../src/services/meshtastic/__tests__/strictSchemaDecode';
+import { TimeoutError } from '../../src/core/TimeoutError';
+import { DEVICE_DISCONNECTED_TEXT } from '../SimulatedBleCentral';
+import type { SimulatedMeshtasticRadio } from './meshtasticRadio';
+import {
+  Admin,
+  ADMIN_APP,
+  adminFrame,
+  adminOf,
+  connect,
+  dataOf,
+  Mesh,
+  openLink,
+  ROUTING_APP,
+  routingOf,
+  wantConfigFrame,
+} from './meshtastic/__tests__/schemaLink';
 
-type Message = any;
-const { Mesh, Admin } = require('@meshtastic/protobufs');
-const { create, toBinary } = require('@bufbuild/protobuf');
-
-
-const ADMIN_APP = 6;
-const ROUTING_APP = 5;
-
-function adminFrame(radio: SimulatedMeshtasticRadio, variant: { case: string; value: unknown }, passkey?: Uint8Array): Uint8Array {
-  const admin = toBinary(Admin.AdminMessageSchema, create(Admin.AdminMessageSchema, { payloadVariant: variant, sessionPasskey: passkey }));
-  return toBinary(
-    Mesh.ToRadioSchema,
-    create(Mesh.ToRadioSchema, {
-      payloadVariant: {
-        case: 'packet',
-        value: {
-          from: radio.nodeNum,
-          to: radio.nodeNum,
-          id: 77,
-          wantAck: true,
-          payloadVariant: { case: 'decoded', value: { portnum: ADMIN_APP, payload: admin, wantResponse: true } },
-        },
-      },
-    }),
-  );
-}
-
-async function connect(radio: SimulatedMeshtasticRadio) {
-  jest.useFakeTimers();
-  const world = new SimulatedWorld({ peripherals: [radio] });
-  const central = new SimulatedBleCentral(world);
-  const run = async <T>(op: Promise<T>): Promise<T> => {
-    let done = false;
-    const tracked = op.finally(() => (done = true));
-    while (!done) await jest.advanceTimersByTimeAsync(5);
-    return tracked;
-  };
-  await run(central.connect(radio.device, { autoConnect: false, timeoutMs: 5000 }));
-  const service = (await run(central.discoverServices(radio.device))).find((s) => s.uuid === MESHTASTIC_SERVICE)!;
-  const char = (uuid: string) => service.characteristics.find((c) => c.uuid === uuid) as BleCharacteristic;
-  const notified: Uint8Array[] = [];
-  central.onValueReceived(char(FROM_NUM)).listen((v) => notified.push(v));
-  await run(central.setNotifyValue(char(FROM_NUM), true));
-  const write = (frame: Uint8Array) => run(central.write(char(TO_RADIO), frame, { withoutResponse: false, allowLongWrite: true }));
-  const readAll = async () => {
-    const out: Message[] = [];
-    for (;;) {
-      const bytes = await run(central.read(char(FROM_RADIO)));
-      if (bytes.length === 0) return out;
-      out.push(decode(Mesh.FromRadioSchema, bytes));
-    }
-  };
-  return { world, central, notified, write, readAll, run };
-}
+type Link = Awaited<ReturnType<typeof connect>>;
 
 afterEach(() => jest.useRealTimers());
 
@@ -72,7 +30,7 @@ describe('the simulated Meshtastic radio', () => {
     const radio = createUnprovisionedMeshtasticRadio();
     const link = await connect(radio);
     expect(await link.readAll()).toEqual([]); // nothing before the phone asks
-    await link.write(toBinary(Mesh.ToRadioSchema, create(Mesh.ToRadioSchema, { payloadVariant: { case: 'wantConfigId', value: 4242 } })));
+    await link.write(wantConfigFrame(4242));
     const messages = await link.readAll();
 
     const cases = messages.map((m) => m.payloadVariant.case);
@@ -112,9 +70,9 @@ describe('the simulated Meshtastic radio', () => {
   });
 
   it('answers admin requests with an 8-byte passkey and takes changes only with it', async () => {
-    const radio = createDemoMeshtasticRadio();
+    const radio = createDemoMeshtasticRadio({ strictAdminSession: true, rebootsAfterOwnerChange: false });
     const link = await connect(radio);
-    await link.write(toBinary(Mesh.ToRadioSchema, create(Mesh.ToRadioSchema, { payloadVariant: { case: 'wantConfigId', value: 1 } })));
+    await link.write(wantConfigFrame(1));
     await link.readAll();
 
     const notifications = link.notified.length;
@@ -158,9 +116,9 @@ describe('the simulated Meshtastic radio', () => {
   });
 
   it('reboots at once after a commit, back on what was committed', async () => {
-    const radio = createUnprovisionedMeshtasticRadio({ rebootDownMs: 3000 });
+    const radio = createUnprovisionedMeshtasticRadio({ rebootDownMs: 3000, rebootLingerMs: 0 });
     const link = await connect(radio);
-    await link.write(toBinary(Mesh.ToRadioSchema, create(Mesh.ToRadioSchema, { payloadVariant: { case: 'wantConfigId', value: 1 } })));
+    await link.write(wantConfigFrame(1));
     await link.readAll();
     await link.write(adminFrame(radio, { case: 'getConfigRequest', value: 8 }));
     const answers = await link.readAll();
@@ -184,6 +142,153 @@ describe('the simulated Meshtastic radio', () => {
     expect(radio.reboots).toBe(1);
     expect(radio.snapshot()).toMatchObject({ commits: 1, reboots: 1, editTransactionOpen: false });
     expect(JSON.stringify(radio.snapshot())).not.toContain('psk');
+    link.central.dispose();
+    radio.dispose();
+  });
+});
+
+describe('the simulated radio, as the firmware behaves', () => {
+  it('reboots inside the commit write: the change is applied and the answer lost', async () => {
+    const radio = createUnprovisionedMeshtasticRadio({ rebootDownMs: 3000 });
+    const link = await connect(radio);
+    await link.write(wantConfigFrame(1));
+    await link.readAll();
+    const crew = crewChannel(DEMO_GROUP_ID);
+    await link.write(adminFrame(radio, { case: 'beginEditSettings', value: true }));
+    await link.write(
+      adminFrame(radio, { case: 'setChannel', value: { index: 0, role: 1, settings: { name: crew.name, psk: crew.psk, id: crew.id } } }),
+    );
+    await expect(link.write(adminFrame(radio, { case: 'commitEditSettings', value: true }))).rejects.toThrow(DEVICE_DISCONNECTED_TEXT);
+    expect(radio.commits).toBe(1);
+    expect(radio.presence).toBe('rebooting');
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(radio.isOnChannel(crew)).toBe(true);
+    link.central.dispose();
+    radio.dispose();
+  });
+
+  it('keeps packets for the phone over a lost link, gives them after the next download, and notifies only after it', async () => {
+    const radio = createDemoMeshtasticRadio();
+    const link = await connect(radio);
+    await link.write(wantConfigFrame(1));
+    await link.readAll();
+    radio.dropLink();
+    expect(radio.buoy('Buoy_7').sendText('while you were away')).toBe(true);
+
+    const again = await openLink(link.central, radio);
+    await again.write(wantConfigFrame(2));
+    radio.buoy('Buoy_12').sendText('during the download');
+    await jest.advanceTimersByTimeAsync(100);
+    expect(again.notified).toEqual([]);
+    const messages = await again.readAll();
+    const cases = messages.map((m) => m.payloadVariant.case);
+    const complete = cases.indexOf('configCompleteId');
+    expect(cases.slice(complete)).toEqual(['configCompleteId', 'packet', 'packet']);
+    expect(messages.slice(complete + 1).map((m) => new TextDecoder().decode(dataOf(m).payload))).toEqual([
+      'while you were away',
+      'during the download',
+    ]);
+    radio.buoy('Buoy_21').sendText('now');
+    await jest.advanceTimersByTimeAsync(100);
+    expect(again.notified).toHaveLength(1);
+    link.central.dispose();
+    radio.dispose();
+  });
+
+  it('forgets the packets for the phone when it reboots', async () => {
+    const radio = createDemoMeshtasticRadio({ rebootDownMs: 1000 });
+    const link = await connect(radio);
+    await link.write(wantConfigFrame(1));
+    await link.readAll();
+    radio.dropLink();
+    radio.buoy('Buoy_7').sendText('lost with the reboot');
+    radio.reboot(1000);
+    await jest.advanceTimersByTimeAsync(1000);
+    const again = await openLink(link.central, radio);
+    await again.write(wantConfigFrame(2));
+    // Only what the nodes said after the boot (their node info) comes.
+    const ports = (await again.readAll()).filter((m) => m.payloadVariant.case === 'packet').map((m) => dataOf(m).portnum);
+    expect(ports).not.toContain(1);
+    link.central.dispose();
+    radio.dispose();
+  });
+
+  it('lists its own node first, then the others most recently heard first', async () => {
+    const radio = createDemoMeshtasticRadio();
+    const link = await connect(radio);
+    await jest.advanceTimersByTimeAsync(2000);
+    radio.buoy('Buoy_21').announce();
+    await jest.advanceTimersByTimeAsync(2000);
+    radio.buoy('Buoy_12').announce();
+    await link.readAll();
+    await link.write(wantConfigFrame(1));
+    const nodes = (await link.readAll()).filter((m) => m.payloadVariant.case === 'nodeInfo').map((m) => m.payloadVariant.value.num);
+    expect(nodes).toEqual([radio.nodeNum, 0xb0120012, 0xb0210021, 0xb0070007]);
+    link.central.dispose();
+    radio.dispose();
+  });
+
+  it.each([
+    ['write', (r: SimulatedMeshtasticRadio) => r.hangAt('wantConfig'), (l: Link) => l.write(wantConfigFrame(1), 5000)],
+    ['read', (r: SimulatedMeshtasticRadio) => r.hangAt('read'), (l: Link) => l.read(5000)],
+  ])('leaves a hung %s to the caller’s time-out', async (_kind, hang, operate) => {
+    const radio = createDemoMeshtasticRadio();
+    const link = await connect(radio);
+    hang(radio);
+    const started = Date.now();
+    await expect(operate(link)).rejects.toBeInstanceOf(TimeoutError);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(5000);
+    expect(Date.now() - started).toBeLessThan(5100);
+    // The next one is answered.
+    await link.write(wantConfigFrame(2));
+    expect((await link.readAll()).length).toBeGreaterThan(0);
+    link.central.dispose();
+    radio.dispose();
+  });
+
+  it('answers a get request only when asked for a response, and acknowledges a change that asks for one', async () => {
+    const radio = createDemoMeshtasticRadio({ rebootsAfterOwnerChange: false });
+    const link = await connect(radio);
+    await link.write(wantConfigFrame(1));
+    await link.readAll();
+
+    await link.write(adminFrame(radio, { case: 'getOwnerRequest', value: true }, undefined, { wantResponse: false }));
+    await jest.advanceTimersByTimeAsync(50);
+    expect(await link.readAll()).toEqual([]);
+    await link.write(adminFrame(radio, { case: 'getOwnerRequest', value: true }));
+    const [owner] = await link.readAll();
+    expect(adminOf(owner).payloadVariant).toMatchObject({ case: 'getOwnerResponse', value: { longName: 'crew@osmerin.app' } });
+
+    await link.write(adminFrame(radio, { case: 'setOwner', value: { longName: 'Skipper' } }));
+    const [ack] = await link.readAll();
+    expect(dataOf(ack)).toMatchObject({ portnum: ROUTING_APP, requestId: 77 });
+    expect(routingOf(ack).variant).toEqual({ case: 'errorReason', value: 0 });
+    await link.write(adminFrame(radio, { case: 'setOwner', value: { longName: 'Skipper 2' } }, undefined, { wantResponse: false }));
+    expect(await link.readAll()).toEqual([]);
+    expect(radio.ownerLongName).toBe('Skipper 2');
+    link.central.dispose();
+    radio.dispose();
+  });
+
+  it("takes the phone's own admin messages without a passkey, not another node's, and saves an owner change with a reboot 7 s later", async () => {
+    const radio = createDemoMeshtasticRadio();
+    const link = await connect(radio);
+    await link.write(wantConfigFrame(1));
+    await link.readAll();
+
+    await link.write(adminFrame(radio, { case: 'setOwner', value: { longName: 'Intruder' } }, undefined, { from: 0x1234 }));
+    expect(radio.ownerLongName).toBe('crew@osmerin.app');
+    await link.write(adminFrame(radio, { case: 'setOwner', value: { longName: 'Skipper' } }));
+    expect(radio.ownerLongName).toBe('Skipper');
+    expect(radio.adminLog.map((e) => e.outcome)).toEqual(['rejected', 'applied']);
+
+    await jest.advanceTimersByTimeAsync(6900);
+    expect(radio.isConnected).toBe(true);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(radio.isConnected).toBe(false);
+    expect(radio.reboots).toBe(1);
+    await jest.advanceTimersByTimeAsync(radio.rebootDownMs);
+    expect(radio.ownerLongName).toBe('Skipper');
     link.central.dispose();
     radio.dispose();
   });

@@ -1,6 +1,7 @@
 // A Meshtastic radio as its firmware behaves over BLE: FromRadio answers one queued message per
-// read (empty when drained) and FromNum notifies new packets; want_config downloads the
-// configuration; admin messages need the session passkey; commit and NodeDB reset reboot it.
+// read (empty when drained) and FromNum notifies new packets once the configuration download
+// after want_config is over; admin messages of other nodes need the session passkey; commit and
+// NodeDB reset reboot it at once, an owner change outside an edit transaction 7 s later.
 
 import { GattRejection, SimulatedPeripheral } from '../SimulatedPeripheral';
 import type { DisconnectReason } from '../SimulatedPeripheral';
@@ -54,6 +55,9 @@ export class SimulatedMeshtasticRadio extends SimulatedPeripheral implements Mes
   readonly nodeNum: number;
   readonly latencyMs: number;
   rebootDownMs: number;
+  rebootLingerMs: number | undefined;
+  rebootsAfterOwnerChange: boolean;
+  strictAdminSession: boolean;
   explicitDisabledRole: boolean;
   readonly nodeDbResets: NodeDbResetRecord[] = [];
   readonly adminLog: AdminLogEntry[] = [];
@@ -75,6 +79,7 @@ export class SimulatedMeshtasticRadio extends SimulatedPeripheral implements Mes
   private _configCompleteDelayMs = 0;
   private _withholdConfigComplete = false;
   private _refuseSessionKey = false;
+  private _refuseGetOwner = false;
   private _completeTimer = false;
 
   constructor(options: MeshtasticRadioOptions) {
@@ -90,6 +95,9 @@ export class SimulatedMeshtasticRadio extends SimulatedPeripheral implements Mes
     this.nodeNum = options.nodeNum >>> 0;
     this.latencyMs = options.meshLatencyMs ?? 250;
     this.rebootDownMs = options.rebootDownMs ?? 4000;
+    this.rebootLingerMs = options.rebootLingerMs;
+    this.rebootsAfterOwnerChange = options.rebootsAfterOwnerChange ?? true;
+    this.strictAdminSession = options.strictAdminSession ?? false;
     this.explicitDisabledRole = options.explicitDisabledRole ?? false;
     this._random = seededRandom(options.seed ?? this.nodeNum);
     this._session = new AdminSession(this._random);
@@ -225,6 +233,11 @@ export class SimulatedMeshtasticRadio extends SimulatedPeripheral implements Mes
     this._faults.add(step, occurrence, { kind: 'drop' });
   }
 
+  /** That read or write never gets an answer, and the radio does not act on it. */
+  hangAt(step: StepMatcher, occurrence = 1): void {
+    this._faults.add(step, occurrence, { kind: 'hang' });
+  }
+
   /** That write is answered with the GATT status; the radio ignores it. */
   failWriteAt(step: StepMatcher, status: number, occurrence = 1): void {
     this._faults.add(step === 'any' ? 'anyWrite' : step, occurrence, { kind: 'fail', status });
@@ -259,10 +272,15 @@ export class SimulatedMeshtasticRadio extends SimulatedPeripheral implements Mes
     this._refuseSessionKey = refuse;
   }
 
+  /** The get-owner request goes unanswered while set. */
+  refuseGetOwnerRequests(refuse = true): void {
+    this._refuseGetOwner = refuse;
+  }
+
   /** Queues raw bytes as a FromRadio message for the phone (a corrupt one, say) and notifies FromNum. */
   injectFromRadio(bytes: Uint8Array): boolean {
-    if (!this.isConnected || !this._phone.queue(bytes.slice())) return false;
-    this._notifyFromNum();
+    if (!this.isConnected) return false;
+    if (this._phone.queue(bytes.slice())) this._notifyFromNum();
     return true;
   }
 
@@ -283,19 +301,20 @@ export class SimulatedMeshtasticRadio extends SimulatedPeripheral implements Mes
     this._phone.close();
   }
 
-  private _onFromRadioRead(): Uint8Array {
+  private _onFromRadioRead(): Uint8Array | Promise<Uint8Array> {
     const fault = this._faults.take('read');
     if (fault?.kind === 'drop') {
       this.dropLink();
       return new Uint8Array(0);
     }
     if (fault?.kind === 'fail') throw new GattRejection(fault.status);
+    if (fault?.kind === 'hang') return never();
     const message = this._phone.next();
     if (message.length === 0 && this._phone.isHoldingComplete) this._scheduleCompleteRelease();
     return message;
   }
 
-  private _onToRadioWrite(value: Uint8Array): void {
+  private _onToRadioWrite(value: Uint8Array): void | Promise<void> {
     let frame: ToRadioFrame;
     try {
       frame = decodeToRadio(value);
@@ -309,6 +328,7 @@ export class SimulatedMeshtasticRadio extends SimulatedPeripheral implements Mes
       return;
     }
     if (fault?.kind === 'fail') throw new GattRejection(fault.status);
+    if (fault?.kind === 'hang') return never();
     if (frame.kind === 'wantConfig') this._startConfig(frame.configId);
     else if (frame.kind === 'packet' && frame.packet.decoded) {
       if (admin) this._handleAdmin(frame.packet, admin);
@@ -357,13 +377,16 @@ export class SimulatedMeshtasticRadio extends SimulatedPeripheral implements Mes
     const step = adminStep(admin);
     const entry: AdminLogEntry = { step, outcome: 'ignored', at: now };
     this.adminLog.push(entry);
+    // The firmware answers a get request only when the packet asks for a response.
+    const wantsResponse = packet.decoded?.wantResponse ?? false;
     switch (request.kind) {
       case 'getOwner':
+        if (this._refuseGetOwner || !wantsResponse) return;
         entry.outcome = 'answered';
         this._answerAdmin(packet, (w) => w.message(4, (u) => encodeUser(u, this._state.ownUser)));
         return;
       case 'getConfig':
-        if (request.configType === SESSIONKEY_CONFIG && this._refuseSessionKey) return;
+        if ((request.configType === SESSIONKEY_CONFIG && this._refuseSessionKey) || !wantsResponse) return;
         entry.outcome = 'answered';
         this._answerAdmin(packet, (w) =>
           w.message(6, (c) => (request.configType === SESSIONKEY_CONFIG ? c.message(9, () => undefined) : c.message(1, () => undefined))),
@@ -374,16 +397,25 @@ export class SimulatedMeshtasticRadio extends SimulatedPeripheral implements Mes
       default:
         break;
     }
-    if (!this._session.accepts(admin.passkey, now)) {
+    // Only other nodes must prove the session; the phone on the radio's own link need not.
+    const fromPhone = packet.from === 0 || packet.from === this.nodeNum;
+    if ((this.strictAdminSession || !fromPhone) && !this._session.accepts(admin.passkey, now)) {
       entry.outcome = 'rejected';
       this._queueRouting(packet, RoutingError.adminBadSessionKey);
       return;
     }
     entry.outcome = 'applied';
+    if (wantsResponse) this._queueRouting(packet, RoutingError.none);
     switch (request.kind) {
-      case 'setOwner':
+      case 'setOwner': {
+        const before = this.ownerLongName;
         this._state.setOwner(request.longName, request.shortName);
+        // Saved to flash with a reboot, as the firmware does outside an edit transaction.
+        if (this.rebootsAfterOwnerChange && before !== this.ownerLongName && !this._state.editTransactionOpen) {
+          this._rebootIn(OWNER_SAVE_REBOOT_MS);
+        }
         return;
+      }
       case 'setChannel': {
         const c = request.channel;
         entry.channelIndex = c.index;
@@ -402,12 +434,12 @@ export class SimulatedMeshtasticRadio extends SimulatedPeripheral implements Mes
       case 'commitEdit':
         this._state.commit();
         this.commits += 1;
-        this._restartSoon();
+        this._restartAfterChange();
         return;
       case 'nodeDbReset':
         this._state.resetNodeDb();
         this.nodeDbResets.push({ at: now, primaryChannel: this._state.channels[0].name });
-        this._restartSoon();
+        this._restartAfterChange();
         return;
     }
   }
@@ -425,16 +457,28 @@ export class SimulatedMeshtasticRadio extends SimulatedPeripheral implements Mes
     return localAnswer(this.nodeNum, request.from, request.id, portNum, payload, this._packetId(), Date.now());
   }
 
-  /** The link goes at once (after the write's answer); the radio is back `rebootDownMs` later. */
-  private _restartSoon(): void {
-    this.after(0, () => {
-      this.reboots += 1;
-      this._state.reloadFromFlash();
-      this._session.reset();
-      this._phone.close();
-      this.reboot(this.rebootDownMs);
-      this.after(this.rebootDownMs, () => this._afterBoot());
-    });
+  /** At once, inside the write that asked for it, unless the link is to linger `rebootLingerMs`. */
+  private _restartAfterChange(): void {
+    if (this.rebootLingerMs === undefined) this._restart();
+    else this._rebootIn(this.rebootLingerMs);
+  }
+
+  private _rebootIn(ms: number): void {
+    this.after(ms, () => this._restart());
+  }
+
+  private _restart(): void {
+    this.reboot(this.rebootDownMs);
+  }
+
+  /** The link goes and RAM is lost: the edits, the session, the packets for the phone. */
+  override reboot(downMs: number): void {
+    this.reboots += 1;
+    this._state.reloadFromFlash();
+    this._session.reset();
+    this._phone.reset();
+    super.reboot(downMs);
+    this.after(downMs, () => this._afterBoot());
   }
 
   /** At boot the radio asks for node info; the nodes that hear it answer with theirs. */
@@ -478,8 +522,9 @@ export class SimulatedMeshtasticRadio extends SimulatedPeripheral implements Mes
 
   // ---- To the phone ----
 
+  /** Packets wait for the phone while it is away, and are announced once its download is over. */
   private _queuePacket(packet: PacketRecord): void {
-    if (!this.isConnected) return;
+    if (this.presence !== 'present') return;
     if (this._phone.queue(packetMessage(this._nextFromRadioId(), packet))) this._notifyFromNum();
   }
 
@@ -496,6 +541,14 @@ export class SimulatedMeshtasticRadio extends SimulatedPeripheral implements Mes
   private _packetId(): number {
     return Math.floor(this._random() * 0xffffffff) >>> 0;
   }
+}
+
+/** The firmware's delay between saving an owner change and rebooting. */
+const OWNER_SAVE_REBOOT_MS = 7000;
+
+/** An answer that never comes; only the link's loss or the caller's time-out ends the wait. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
 }
 
 function u32(value: number): Uint8Array {

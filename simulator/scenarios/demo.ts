@@ -4,6 +4,7 @@ import { SimulatedBuoy } from '../peripherals/buoy';
 import { SimulatedGpsModule } from '../peripherals/gpsModule';
 import { createDemoMeshtasticRadio } from '../peripherals/meshtastic/scenarios';
 import { SensorDemoPeripheral } from '../peripherals/sensorDemo';
+import { SimulatedWindSensor } from '../peripherals/windSensor';
 import type { SimulatedPeripheral } from '../SimulatedPeripheral';
 import { SimulatedWorld } from '../SimulatedWorld';
 import type { WorldOptions } from '../SimulatedWorld';
@@ -23,6 +24,7 @@ const demoPeripherals: (() => SimulatedPeripheral)[] = [
   () => createDemoMeshtasticRadio(),
   () => new SimulatedGpsModule(),
   ...demoBatteryPacks,
+  () => new SimulatedWindSensor(),
 ];
 
 export function createDemoWorld(options: Omit<WorldOptions, 'peripherals'> = {}): SimulatedWorld {

@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { forgetSecret, registerSecret, registerSecretBytes } from '../utils/log';
+
 /** Deployment values. Builds set them through `OSMERIN_*` environment variables (see app.config.ts). */
 export interface Settings {
   helvarnOrigin: string;
@@ -24,6 +26,27 @@ export const defaultSettings: Settings = {
   gpsDebugKey: '',
   crashReportingDsn: '',
 };
+
+/** The settings a diagnostics report may show; every other one is treated as a secret. */
+export const PUBLIC_SETTINGS = ['helvarnOrigin', 'defaultStartupLongName'] as const satisfies readonly (keyof Settings)[];
+
+export function isPublicSetting(key: keyof Settings): boolean {
+  return (PUBLIC_SETTINGS as readonly string[]).includes(key);
+}
+
+let forgetSettingSecrets = (): void => undefined;
+
+/** The secret settings, and the upload's Basic credentials built from two of them, never reach a log line. */
+function maskSecretSettings(s: Settings): void {
+  forgetSettingSecrets();
+  const texts = (Object.keys(s) as (keyof Settings)[]).filter((key) => !isPublicSetting(key)).map((key) => s[key]);
+  for (const text of texts) registerSecret(text);
+  const forgetCredentials = registerSecretBytes(new TextEncoder().encode(`${s.otaUploadUser}:${s.otaUploadPassword}`));
+  forgetSettingSecrets = () => {
+    for (const text of texts) forgetSecret(text);
+    forgetCredentials();
+  };
+}
 
 export class SettingsError extends Error {
   constructor(message: string) {
@@ -103,12 +126,16 @@ function readExtra(): Partial<Settings> {
 let current: Settings | undefined;
 
 export function settings(): Settings {
-  if (!current) current = validateSettings({ ...defaultSettings, ...readExtra() });
+  if (!current) {
+    current = validateSettings({ ...defaultSettings, ...readExtra() });
+    maskSecretSettings(current);
+  }
   return current;
 }
 
 /** Replaces the settings (the web demo points `helvarnOrigin` at its own origin; tests set values). */
 export function overrideSettings(values: Partial<Settings>): Settings {
   current = validateSettings({ ...settings(), ...values });
+  maskSecretSettings(current);
   return current;
 }

@@ -6,3 +6,4 @@ export { EventSource, firstValue, streamOf } from './EventStream';
 export type { EventStream, Subscription, StreamHandlers } from './EventStream';
 export { Completer } from './Completer';
 export { TimeoutError, isTimeoutError, withTimeout, delay } from './TimeoutError';
+export { SerialQueue } from './SerialQueue';

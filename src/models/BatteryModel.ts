@@ -11,4 +11,6 @@ export interface BatteryModel {
   hasReading: boolean;
   /** The strongest signal strength (dBm) the search saw for the pack. */
   rssi: number;
+  /** The signal strength (dBm) of the pack's latest scan result, as the row shows it. */
+  lastRssi: number;
 }

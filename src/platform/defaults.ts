@@ -3,6 +3,7 @@ import { createDefaultBleCentral } from './ble';
 import { createDefaultCrashReporter } from './crash';
 import { setDefaultPlatform } from './platform';
 import { createDefaultCredentialStore } from './secureStore';
+import { createDefaultTextSharing } from './sharing';
 import { openDefaultPreferences } from './storage';
 import { createDefaultUiServices } from './ui';
 
@@ -18,4 +19,5 @@ setDefaultPlatform({
   crash: createDefaultCrashReporter,
   assets: createDefaultAssetBundle,
   ui: createDefaultUiServices,
+  sharing: createDefaultTextSharing,
 });

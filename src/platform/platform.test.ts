@@ -21,6 +21,7 @@ describe('the adapter registry', () => {
       credentials: fail,
       assets: fail,
       ui: fail,
+      sharing: fail,
     } as PlatformFactories);
     expect(crashReporter()).toBe(crash);
     expect(crashReporter()).toBe(crash);

@@ -2,6 +2,7 @@ import type { AssetBundle } from './assets/types';
 import type { BleCentral } from './ble/types';
 import type { CrashReporter } from './crash/types';
 import type { CredentialStore } from './secureStore/types';
+import type { TextSharing } from './sharing/types';
 import type { PreferencesStore } from './storage/types';
 import type { UiServices } from './ui/types';
 
@@ -14,6 +15,7 @@ export interface Platform {
   crash: CrashReporter;
   assets: AssetBundle;
   ui: UiServices;
+  sharing: TextSharing;
 }
 
 export type PlatformFactories = { [K in keyof Platform]: () => Platform[K] };
@@ -66,6 +68,10 @@ export function assets(): AssetBundle {
 
 export function ui(): UiServices {
   return port('ui');
+}
+
+export function sharing(): TextSharing {
+  return port('sharing');
 }
 
 let preferences: PreferencesStore | undefined;

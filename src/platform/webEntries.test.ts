@@ -14,6 +14,7 @@ describe('web entries', () => {
       jest.requireActual('./secureStore/index.web');
       jest.requireActual('./storage/index.web');
       jest.requireActual('./ui/index.web');
+      jest.requireActual('./sharing/index.web');
       central = jest.requireActual<typeof import('./ble/index.web')>('./ble/index.web').createDefaultBleCentral();
     });
     const states: string[] = [];

@@ -18,4 +18,14 @@ describe('logBluetooth', () => {
     expect(recentLogLines()).toEqual(['[MESHTASTIC] sent *** twice: ***']);
     forgetSecret('s3cret-key');
   });
+
+  it('keeps a secret masked until every owner that registered it has forgotten it', () => {
+    registerSecret('8642');
+    registerSecret('8642');
+    forgetSecret('8642');
+    logBluetooth('PELORIN', 'hardcal 8642');
+    forgetSecret('8642');
+    logBluetooth('PELORIN', 'count 8642');
+    expect(recentLogLines()).toEqual(['[PELORIN] hardcal ***', '[PELORIN] count 8642']);
+  });
 });

@@ -5,6 +5,7 @@ import { useObservable } from '../core/useObservable';
 import type { BleDevice } from '../platform/ble/types';
 import { sanitizeBluetoothName } from '../utils/bluetoothNames';
 import { palette } from './palette';
+import { SignalStrength } from './SignalStrength';
 
 const GREEN = '#4CAF50';
 const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
@@ -28,10 +29,12 @@ export interface BatteryItemWidgetProps {
   hasReading: boolean;
   soc: string;
   amp: string;
+  /** dBm of the pack's latest scan result, shown under its values. */
+  rssi?: number;
 }
 
 /** One pack of the list; its colour tells where the pack stands in the search. */
-export function BatteryItemWidget({ controller, device, hasReading, soc, amp }: BatteryItemWidgetProps) {
+export function BatteryItemWidget({ controller, device, hasReading, soc, amp, rssi }: BatteryItemWidgetProps) {
   const notConnectedIds = useObservable(controller.notConnectedIds);
   const currentDeviceId = useObservable(controller.currentDeviceId);
   const { width } = useWindowDimensions();
@@ -53,6 +56,11 @@ export function BatteryItemWidget({ controller, device, hasReading, soc, amp }: 
           {`AMP: ${amp}`}
         </Text>
       </View>
+      {rssi === undefined ? null : (
+        <View style={styles.signal}>
+          <SignalStrength rssi={rssi} color={colours.text} />
+        </View>
+      )}
     </View>
   );
 }
@@ -62,4 +70,5 @@ const styles = StyleSheet.create({
   title: { color: palette.white, fontWeight: 'bold', fontSize: 15 },
   values: { flexDirection: 'row', marginTop: 10 },
   value: { flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: 15 },
+  signal: { marginTop: 6 },
 });

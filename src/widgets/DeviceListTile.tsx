@@ -1,14 +1,17 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BleDevice } from '../platform/ble/types';
 import { preferredBluetoothName } from '../utils/bluetoothNames';
 import { palette } from './palette';
+import { SignalStrength } from './SignalStrength';
 
 export interface DeviceListTileProps {
   device: BleDevice;
   connectingDeviceId: string;
   failedDeviceId: string;
   onTap: () => void;
+  /** dBm of the device's latest scan result, shown under its label. */
+  rssi?: number;
 }
 
 export function deviceTileLabel(device: BleDevice): string {
@@ -26,8 +29,9 @@ export function deviceTileTone(id: string, connectingDeviceId: string, failedDev
 
 const backgrounds: Record<TileTone, string> = { failed: palette.red, connecting: palette.darkYellow, idle: palette.lightBlue };
 
-export function DeviceListTile({ device, connectingDeviceId, failedDeviceId, onTap }: DeviceListTileProps) {
+export function DeviceListTile({ device, connectingDeviceId, failedDeviceId, onTap, rssi }: DeviceListTileProps) {
   const tone = deviceTileTone(device.remoteId, connectingDeviceId, failedDeviceId);
+  const textColor = tone === 'connecting' ? 'rgba(0,0,0,0.87)' : palette.white;
   return (
     <Pressable
       accessibilityRole="button"
@@ -35,12 +39,14 @@ export function DeviceListTile({ device, connectingDeviceId, failedDeviceId, onT
       onPress={onTap}
       style={[styles.tile, { backgroundColor: backgrounds[tone] }]}
     >
-      <Text
-        allowFontScaling={false}
-        style={[styles.label, { color: tone === 'connecting' ? 'rgba(0,0,0,0.87)' : palette.white }]}
-      >
+      <Text allowFontScaling={false} style={[styles.label, { color: textColor }]}>
         {deviceTileLabel(device)}
       </Text>
+      {rssi === undefined ? null : (
+        <View style={styles.signal}>
+          <SignalStrength rssi={rssi} color={textColor} />
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -48,4 +54,5 @@ export function DeviceListTile({ device, connectingDeviceId, failedDeviceId, onT
 const styles = StyleSheet.create({
   tile: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 14, alignSelf: 'stretch' },
   label: { fontSize: 15, fontWeight: 'bold', textAlign: 'center' },
+  signal: { marginTop: 6 },
 });

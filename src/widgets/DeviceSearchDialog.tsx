@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { Observable } from '../core/Observable';
+import { Observable } from '../core/Observable';
 import { useObservable } from '../core/useObservable';
 import type { BleDevice } from '../platform/ble/types';
 import { DeviceListTile } from './DeviceListTile';
@@ -13,10 +13,15 @@ export interface DeviceSearchDialogProps {
   connectingDeviceId: Observable<string>;
   failedDeviceId: Observable<string>;
   devices: Observable<BleDevice[]>;
+  /** dBm per device id from the latest scan result; each tile shows its device's. */
+  deviceRssi?: Observable<ReadonlyMap<string, number>>;
   onScan: () => void;
   onDeviceSelected: (device: BleDevice) => void;
   onCloseRequested: () => void;
 }
+
+// A dialog given no signals shows none.
+const NO_SIGNALS = new Observable<ReadonlyMap<string, number>>(new Map());
 
 /** The device being connected, or the user's pending choice unless that one just failed. */
 export function activeDeviceId(connectingDeviceId: string, selectedDeviceId: string, failedDeviceId: string): string {
@@ -30,6 +35,7 @@ export function DeviceSearchDialog(props: DeviceSearchDialogProps) {
   const connectingDeviceId = useObservable(props.connectingDeviceId);
   const failed = useObservable(props.failedDeviceId);
   const devices = useObservable(props.devices);
+  const deviceRssi = useObservable(props.deviceRssi ?? NO_SIGNALS);
   const [selectedDeviceId, setSelectedDeviceId] = useState('');
   const { width, height } = useWindowDimensions();
 
@@ -75,12 +81,14 @@ export function DeviceSearchDialog(props: DeviceSearchDialogProps) {
               <FlatList
                 data={devices}
                 keyExtractor={(d) => d.remoteId}
+                extraData={deviceRssi}
                 ItemSeparatorComponent={Separator}
                 renderItem={({ item }) => (
                   <DeviceListTile
                     device={item}
                     connectingDeviceId={active}
                     failedDeviceId={failed}
+                    rssi={deviceRssi.get(item.remoteId)}
                     onTap={() => {
                       select(item.remoteId);
                       props.onDeviceSelected(item);

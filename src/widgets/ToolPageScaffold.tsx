@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { DiagnosticsEntry } from './DiagnosticsEntry';
+
 export interface Insets {
   top: number;
   right: number;
@@ -29,9 +31,13 @@ export function ToolPageScaffold({ child, padding, scrollable, avoidKeyboard }: 
   const content = scrollable ? (
     <ScrollView contentContainerStyle={[styles.grow, pad]} keyboardShouldPersistTaps="handled">
       {child}
+      <DiagnosticsEntry />
     </ScrollView>
   ) : (
-    <View style={[styles.fill, pad]}>{child}</View>
+    <View style={[styles.fill, pad]}>
+      {child}
+      <DiagnosticsEntry />
+    </View>
   );
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>

@@ -20,7 +20,8 @@ export type RadioStep =
 /** A step, or any write, or any read or write. */
 export type StepMatcher = RadioStep | 'anyWrite' | 'any';
 
-export type FaultAction = { kind: 'drop' } | { kind: 'fail'; status: number };
+/** Drop the link before acting; answer with a GATT status and ignore it; or never answer at all. */
+export type FaultAction = { kind: 'drop' } | { kind: 'fail'; status: number } | { kind: 'hang' };
 
 interface PlannedFault {
   matcher: StepMatcher;

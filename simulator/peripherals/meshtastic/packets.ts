@@ -14,7 +14,10 @@ import type { RadioState } from './radioState';
 
 const FIRMWARE_VERSION = '2.5.20.sim';
 
-/** my_info, the own node, metadata, the eight channels, the config sections, then the other nodes. */
+/**
+ * my_info, the own node, metadata, the eight channels, the config sections, then the other
+ * nodes, most recently heard first (the firmware keeps its NodeDB in that order).
+ */
 export function configurationMessages(
   state: RadioState,
   rebootCount: number,
@@ -28,7 +31,10 @@ export function configurationMessages(
     metadataMessage(nextId(), FIRMWARE_VERSION, state.hwModel),
     ...state.channels.map((c) => channelMessage(nextId(), c, explicitDisabledRole)),
     ...configMessages(nextId),
-    ...[...state.nodeDb.values()].filter((n) => n.num !== state.nodeNum).map((n) => nodeInfoMessage(nextId(), n)),
+    ...[...state.nodeDb.values()]
+      .filter((n) => n.num !== state.nodeNum)
+      .sort((a, b) => b.lastHeard - a.lastHeard)
+      .map((n) => nodeInfoMessage(nextId(), n)),
   ];
 }
 

@@ -1,6 +1,7 @@
 // The firmware's side of the phone API: after want_config it answers reads with the
 // configuration, one message per read, then with the packets queued for the phone; a read
-// with nothing to give is empty. Packets wait in a bounded queue (oldest dropped first).
+// with nothing to give is empty. Packets wait in a bounded queue (oldest dropped first), which
+// outlives a lost BLE link but not a reboot.
 
 export type PhoneState = 'idle' | 'config' | 'packets';
 
@@ -32,15 +33,14 @@ export class PhoneLink {
     this._completeHeld = false;
   }
 
-  /** Queues a packet for the phone; false when no phone has asked for data yet. */
+  /** Queues a packet for the phone; answers whether the phone is to be told (only once its download is over). */
   queue(message: Uint8Array): boolean {
-    if (this.state === 'idle') return false;
     this._toPhone.push(message);
     if (this._toPhone.length > TO_PHONE_QUEUE_MAX) {
       this._toPhone.shift();
       this.dropped += 1;
     }
-    return true;
+    return this.state === 'packets';
   }
 
   get queued(): number {
@@ -61,12 +61,17 @@ export class PhoneLink {
     return new Uint8Array(0);
   }
 
-  /** The phone went away (link lost or radio rebooted). */
+  /** The phone went away: its download ends; the packets wait for the next one. */
   close(): void {
     this.state = 'idle';
     this._config = [];
     this._complete = undefined;
     this._completeHeld = false;
+  }
+
+  /** The radio restarted: nothing of RAM survives. */
+  reset(): void {
+    this.close();
     this._toPhone.length = 0;
   }
 }

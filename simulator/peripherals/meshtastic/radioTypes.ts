@@ -6,7 +6,7 @@ import { ChannelRole } from './schema';
 
 export type ChannelRoleName = 'primary' | 'secondary' | 'disabled';
 
-export interface RadioChannelSpec {
+export interface RadioChannelSetup {
   index: number;
   role: ChannelRoleName;
   name: string;
@@ -15,7 +15,7 @@ export interface RadioChannelSpec {
   id?: number;
 }
 
-export interface RadioNodeSpec {
+export interface RadioNodeSetup {
   num: number;
   /** A node heard without its user record has none. */
   longName?: string;
@@ -32,13 +32,25 @@ export interface MeshtasticRadioOptions {
   ownerLongName: string;
   ownerShortName?: string;
   /** Indices left out are disabled; none at all gives the firmware's default primary channel. */
-  channels?: RadioChannelSpec[];
+  channels?: RadioChannelSetup[];
   /** NodeDB entries besides the own node. */
-  nodes?: RadioNodeSpec[];
+  nodes?: RadioNodeSetup[];
   /** Live nodes of the mesh; each also starts in the NodeDB unless `inNodeDb` is false. */
   buoys?: (MeshNodeOptions & { inNodeDb?: boolean })[];
   /** How long a reboot keeps the radio away (default 4 s). */
   rebootDownMs?: number;
+  /**
+   * After a commit or a NodeDB reset, how long the link stays up (the write answered) before the
+   * reboot. Left out, the radio reboots inside the write: the change is applied, its answer lost.
+   */
+  rebootLingerMs?: number;
+  /** An owner change outside an edit transaction is saved with a reboot 7 s later (default true). */
+  rebootsAfterOwnerChange?: boolean;
+  /**
+   * Demands the session passkey of admin messages from the phone too. The firmware takes the
+   * phone's own admin messages without one (default false).
+   */
+  strictAdminSession?: boolean;
   /** One hop over the air (default 250 ms). */
   meshLatencyMs?: number;
   seed?: number;

@@ -28,6 +28,9 @@ export interface RadioScenarioOptions {
   channelKeyLabel?: string;
   ownerLongName?: string;
   rebootDownMs?: number;
+  rebootLingerMs?: number;
+  rebootsAfterOwnerChange?: boolean;
+  strictAdminSession?: boolean;
   seed?: number;
 }
 
@@ -42,6 +45,9 @@ export function createDemoMeshtasticRadio(options: RadioScenarioOptions = {}): S
     channels: [{ index: 0, role: 'primary', name: crew.name, psk: crew.psk, id: crew.id }],
     buoys: demoBuoys(crew),
     rebootDownMs: options.rebootDownMs,
+    rebootLingerMs: options.rebootLingerMs,
+    rebootsAfterOwnerChange: options.rebootsAfterOwnerChange,
+    strictAdminSession: options.strictAdminSession,
     seed: options.seed,
   });
 }
@@ -71,6 +77,9 @@ export function createUnprovisionedMeshtasticRadio(options: RadioScenarioOptions
     ],
     buoys: demoBuoys(crew).map((b) => ({ ...b, inNodeDb: false })),
     rebootDownMs: options.rebootDownMs,
+    rebootLingerMs: options.rebootLingerMs,
+    rebootsAfterOwnerChange: options.rebootsAfterOwnerChange,
+    strictAdminSession: options.strictAdminSession,
     seed: options.seed,
   });
 }

@@ -8,6 +8,7 @@ import { BleErrorCode, isBleError } from '../../platform/ble/BleError';
 import type { BleDevice, ScanResult } from '../../platform/ble/types';
 import { ble } from '../../platform/platform';
 import { ensureBluetoothIsOn } from '../../utils/bluetoothState';
+import { noteAppDisconnect } from '../deviceLink/linkLoss';
 import { logBluetooth, logError } from '../../utils/log';
 import {
   BATTERY_SERVICE_UUID,
@@ -108,7 +109,7 @@ export class BatteryController implements Controller {
         if (overtaken()) return;
         selection.add(results);
         const candidates = selection.candidates();
-        this._updateBatteriesFromScan(candidates);
+        this._updateBatteriesFromScan(candidates, results);
         const count = this.batteries.value.length;
         if (count !== loggedCount) {
           loggedCount = count;
@@ -141,14 +142,16 @@ export class BatteryController implements Controller {
   }
 
   /** The list becomes the candidates, strongest first; a pack already read keeps its reading. */
-  private _updateBatteriesFromScan(results: ScanResult[]): void {
+  private _updateBatteriesFromScan(results: ScanResult[], latest: readonly ScanResult[]): void {
     const previous = new Map(this.batteries.value.map((row) => [row.device.remoteId, row]));
+    const latestRssi = new Map(latest.map((result) => [result.device.remoteId, result.rssi]));
     this.batteries.refresh(
       byStrength(results).map((result) => {
         const row = previous.get(result.device.remoteId);
         return {
           device: result.device,
           rssi: result.rssi,
+          lastRssi: latestRssi.get(result.device.remoteId) ?? result.rssi,
           soc: row?.soc ?? '',
           amp: row?.amp ?? '',
           hasReading: row?.hasReading ?? false,
@@ -364,6 +367,8 @@ export class BatteryController implements Controller {
     this._log(`Found ${devices.size} connected devices to disconnect`);
     for (const device of devices.values()) {
       this._log(`Disconnecting device: ${device.remoteId}`);
+      // The tool that holds it loses the link because the app asked, not through a fault.
+      noteAppDisconnect(device.remoteId);
       try {
         await ble().disconnect(device);
       } catch (error) {

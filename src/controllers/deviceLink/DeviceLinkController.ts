@@ -8,6 +8,7 @@ import { closeTopDialog } from '../../utils/dialogs';
 import { logBluetooth, logError } from '../../utils/log';
 import { showSnackBar } from '../../utils/snackBar';
 import { gattFailureSnackBarText } from './gattFailureText';
+import { linkLostText, takeAppDisconnect } from './linkLoss';
 
 const SCAN_MS = 5000;
 const CONNECT_TIMEOUT_MS = 5000;
@@ -25,6 +26,8 @@ export abstract class DeviceLinkController implements Controller {
   readonly devices = new Observable<BleDevice[]>([]);
   readonly connectingDeviceId = new Observable('');
   readonly failedDeviceId = new Observable('');
+  /** The signal (dBm) of each listed device in the scan's latest result. */
+  readonly deviceRssi = new Observable<ReadonlyMap<string, number>>(new Map());
   connectedDevice: BleDevice | undefined;
   scanResultsSubscription: Subscription | undefined;
   scanTimer: ReturnType<typeof setTimeout> | undefined;
@@ -65,6 +68,13 @@ export abstract class DeviceLinkController implements Controller {
   /** Handles a connection-state event; the wind tool reconnects instead in some cases. */
   protected onDisconnectedEvent(): void {
     void this.disconnectDevice();
+  }
+  /**
+   * A tool whose link is meant to drop (the wind sensor's hand-off to Wi-Fi) answers true while it
+   * is, so the loss is not reported to the user as a lost connection.
+   */
+  protected isLinkLossExpected(): boolean {
+    return false;
   }
 
   onInit(): void {}
@@ -175,9 +185,13 @@ export abstract class DeviceLinkController implements Controller {
 
   private _applyScanResults(results: ScanResult[]): void {
     const kept = new Map<string, BleDevice>();
+    const rssi = new Map<string, number>();
     for (const result of results) {
-      if (this.keepDevice(result)) kept.set(result.device.remoteId, result.device);
+      if (!this.keepDevice(result)) continue;
+      kept.set(result.device.remoteId, result.device);
+      rssi.set(result.device.remoteId, result.rssi);
     }
+    this.deviceRssi.refresh(rssi);
     this.devices.refresh([...kept.values()]);
   }
 
@@ -259,7 +273,7 @@ export abstract class DeviceLinkController implements Controller {
     this.connectionStateSubscription = ble()
       .connectionState(device)
       .listen((state) => {
-        if (current()) this._onConnectionState(state);
+        if (current()) this._onConnectionState(state, device, attempt);
       });
 
     if (!failed) {
@@ -303,9 +317,16 @@ export abstract class DeviceLinkController implements Controller {
     }
   }
 
-  private _onConnectionState(state: ConnectionState): void {
+  private _onConnectionState(state: ConnectionState, device: BleDevice, attempt: LinkAttempt): void {
     this.log(`Connection state changed: ${state}`);
-    if (state === 'disconnected' && !this.isDisconnecting) this.onDisconnectedEvent();
+    if (state !== 'disconnected' || this.isDisconnecting) return;
+    // Told once per link that was up, and only when nobody in the app asked for it to go.
+    if (attempt.state === 'linked' && !attempt.lossReported) {
+      attempt.lossReported = true;
+      const asked = takeAppDisconnect(device.remoteId) || this.isLinkLossExpected();
+      if (!asked) showSnackBar(linkLostText(device));
+    }
+    this.onDisconnectedEvent();
   }
 
   /** Subscribes to a characteristic's values; the subscription is cancelled by disconnect and reset. */
@@ -351,6 +372,7 @@ export abstract class DeviceLinkController implements Controller {
     this.isConnected.refresh(false);
     this.isScanning.refresh(false);
     this.devices.refresh([]);
+    this.deviceRssi.refresh(new Map());
     this.connectingDeviceId.refresh('');
     this.failedDeviceId.refresh('');
     this._clearScanTimer();
@@ -409,6 +431,8 @@ interface LinkAttempt {
   readonly generation: number;
   readonly deviceId: string;
   state: 'pending' | 'linked' | 'failed';
+  /** The user has been told that this link was lost. */
+  lossReported?: boolean;
 }
 
 /** Thrown inside an attempt that a newer action overtook, to leave by the clean-up path. */

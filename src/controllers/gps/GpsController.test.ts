@@ -162,7 +162,7 @@ describe('GpsController link', () => {
     expect(controller.connectedDevice?.remoteId).toBe(module.id);
 
     await run(controller.goCommand());
-    expect(takeSnackBarHistory()).toEqual(['Command failed to send']);
+    expect(takeSnackBarHistory()).toEqual(['Connection to Pelorin Nav 3F lost', 'Command failed to send']);
   });
 });
 

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { SerialQueue } from '../serialQueue';
+import { SerialQueue } from '../../core/SerialQueue';
 import type { CredentialStore } from './types';
 
 /**

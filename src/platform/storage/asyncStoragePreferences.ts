@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { SerialQueue } from '../serialQueue';
+import { SerialQueue } from '../../core/SerialQueue';
 import { CachedPreferences } from './cachedPreferences';
 import { decodePref, encodePref, PREFS_KEY_PREFIX, type PrefValue } from './prefValue';
 import type { PreferencesStore } from './types';

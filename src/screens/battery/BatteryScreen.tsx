@@ -51,6 +51,7 @@ export function BatteryScreen() {
                 hasReading={row.hasReading}
                 soc={row.soc}
                 amp={row.amp}
+                rssi={row.lastRssi}
               />
             ))}
           </ScrollView>

@@ -43,6 +43,7 @@ export function DeviceLinkSearchScreen({ controller, close }: DeviceLinkSearchSc
       connectingDeviceId={controller.connectingDeviceId}
       failedDeviceId={controller.failedDeviceId}
       devices={controller.devices}
+      deviceRssi={controller.deviceRssi}
       onScan={onScan}
       onDeviceSelected={(device) => void controller.connectDevice(device)}
       onCloseRequested={() => void onCloseRequested()}

@@ -140,7 +140,7 @@ describe('the device-link pattern', () => {
       expect.arrayContaining(['[PROBE] Connection state changed: disconnected', '[PROBE] Disconnect completed']),
     );
     await controller.sendCommand([1]);
-    expect(takeSnackBarHistory()).toEqual(['Connect to a device and then tap again']);
+    expect(takeSnackBarHistory()).toEqual(['Connection to Probe A lost', 'Connect to a device and then tap again']);
   });
 
   it.each([

@@ -1,48 +1,176 @@
+import { TimeoutError } from '../../../core/TimeoutError';
+import { ble as platformBle, prefs as platformPrefs } from '../../../platform/platform';
+import type { BleCentral, BleDevice } from '../../../platform/ble/types';
+import type { PreferencesStore } from '../../../platform/storage/types';
+import { preferredBluetoothName } from '../../../utils/bluetoothNames';
+import { PacketIdSource } from '../index';
+import { AdminSession } from './adminSession';
 import { log, logFailure } from './bridgeLog';
+import { normalizeGroupId } from './channelNames';
 import { MeshtasticProvisioningDeferred } from './errors';
-import { BridgeMessaging } from './messaging';
+import { routeFromRadio } from './fromRadioRouter';
+import { InitializationSchedule } from './initializationSchedule';
+import { Messenger } from './messenger';
 import { jsonText } from './pageActions';
 import type { BridgeMessage } from './pageActions';
+import { Provisioner } from './provisioner';
+import { DISCONNECTED_WHILE_LOADING_TEXT, RadioLink } from './radioLink';
+import {
+  MeshtasticChannelMessage,
+  MeshtasticConnectionState,
+  MeshtasticNodeDbResetResult,
+  MeshtasticSendResult,
+} from './records';
+import { Sleeper } from './sleeper';
+import { CONFIG_WAIT_MS } from './timing';
+
+/** The owning screen's handlers. */
+export interface MeshtasticBridgeHandlers {
+  onChannelZeroMessage(message: MeshtasticChannelMessage): void;
+  onConnectionStateChanged(paired: boolean, bleAvailable: boolean, ready: boolean): void;
+  onSendResult(result: MeshtasticSendResult): void;
+  onNodeDbResetResult(result: MeshtasticNodeDbResetResult): void;
+}
+
+export interface MeshtasticBridgeOptions {
+  /** The setting `defaultStartupLongName`: the owner's long name until the page gives one. */
+  defaultStartupLongName: string;
+  /** The setting `channelKeyLabel`, from which the crew channel's key is derived. */
+  channelKeyLabel: string;
+  /** The BLE port; the platform's by default. */
+  ble?: () => BleCentral;
+  /** The preferences store; the platform's `prefs` by default. */
+  preferences?: () => PreferencesStore;
+  /** Source of packet and request ids; unseeded by default. */
+  random?: () => number;
+}
+
+const CONFIG_TIMEOUT_TEXT = 'Timed out waiting for Meshtastic channel information.';
 
 /**
  * Links the fleet web app with the Meshtastic radio paired with the phone: keeps an automatic
  * connection to it armed, (re)initialises the link at every connection, puts the radio on the
  * crew's channel, and carries texts both ways. Nothing it does throws to its callers.
  *
- * Created with the owning screen's four handlers and the deployment settings it needs:
- * `new MeshtasticBridgeService(handlers, { defaultStartupLongName, channelKeyLabel })`.
+ * It wires four parts, each owning its state: the radio link (GATT and the configuration
+ * download), the admin session, the provisioner (channels and the NodeDB reset) and the
+ * messenger (texts, names, announcements); it owns the initialisation schedule and `ready`.
  */
-export class MeshtasticBridgeService extends BridgeMessaging {
+export class MeshtasticBridgeService {
+  private readonly _handlers: MeshtasticBridgeHandlers;
+  private readonly _sleeper = new Sleeper();
+  private readonly _link: RadioLink;
+  private readonly _session: AdminSession;
+  private readonly _provisioner: Provisioner;
+  private readonly _messenger: Messenger;
+  private readonly _schedule: InitializationSchedule;
+  private _ready = false;
+  private _initializing = false;
+  /** A configure update is running; another configure came meanwhile. */
+  private _updating = false;
+  private _updateAgain = false;
+
+  constructor(handlers: MeshtasticBridgeHandlers, options: MeshtasticBridgeOptions) {
+    this._handlers = handlers;
+    this._link = new RadioLink(
+      {
+        onConnected: (device) => this._initializeConnectedDeviceWhenReady(device),
+        onDisconnected: () => this._schedule.cancel(),
+        onLinkCleared: () => this._clearLinkState(),
+        onFlagsChanged: () => this._notifyConnectionState(),
+        prepareFromRadio: (message) =>
+          routeFromRadio({ session: this._session, provisioner: this._provisioner, messenger: this._messenger }, message),
+      },
+      { ble: options.ble ?? platformBle, sleeper: this._sleeper, packetIds: new PacketIdSource(options.random) },
+    );
+    this._session = new AdminSession(this._link);
+    this._schedule = new InitializationSchedule(
+      () => !this._link.disposed && this._link.isLinkUp(),
+      () => this._initializeConnectedDeviceWhenReady(this._link.device!),
+    );
+    this._provisioner = new Provisioner({
+      radio: this._link,
+      session: this._session,
+      preferences: options.preferences ?? platformPrefs,
+      channelKeyLabel: options.channelKeyLabel,
+      pauseInitialization: (ms) => this._schedule.pauseFor(ms),
+      onNodeDbReset: () => this._messenger.clearLongNamesAfterNodeDbReset(),
+    });
+    this._messenger = new Messenger({
+      radio: this._link,
+      crew: this._provisioner.crew,
+      session: this._session,
+      sleeper: this._sleeper,
+      onChannelZeroMessage: (message) => handlers.onChannelZeroMessage(message),
+      startupLongName: options.defaultStartupLongName,
+    });
+  }
+
+  /** The three flags the page shows. */
+  get connectionState(): MeshtasticConnectionState {
+    return new MeshtasticConnectionState(this._link.paired, this._link.bleAvailable, this._ready);
+  }
+
+  // ---- The page's entry points ----
 
   /**
    * Stores the startup long name and the crew's group id (each kept when not given), updates a
    * connected radio at once (unless it is initialising), then starts the link. Never fails.
    */
   async configure(startupLongName?: string, channel?: string): Promise<void> {
-    this._groupId = this._normalizeGroupId(channel ?? this._groupId);
-    this._startupLongName = (startupLongName ?? this._startupLongName).trim();
-    this._targetChannelName = this._buildProvisionedChannelName(this._groupId);
-    this._targetChannelIndex = this._findChannelIndex(this._targetChannelName);
-    if (this._isLinkUp()) {
+    this._provisioner.configureGroup(channel);
+    this._messenger.setStartupLongName(startupLongName);
+    if (this._link.isLinkUp()) {
       if (this._initializing) {
         log('Configure update deferred until initialization completes');
         return;
       }
-      this._setReady(false);
+      // A second configure while one updates the radio would interleave two channel set-ups: it
+      // runs once the first is over, with what the latest configure stored.
+      if (this._updating) {
+        log('Configure update deferred until the running update completes');
+        this._updateAgain = true;
+        return;
+      }
+      this._updating = true;
       try {
-        await this._applyStartupConfigurationIfConnected();
-        await this._broadcastStartupAnnouncementsIfReady();
-        this._setReady(this._isLinkUp() && this._myNodeNum !== 0 && this._isTargetProvisionedChannelReady());
-      } catch (error) {
-        if (error instanceof MeshtasticProvisioningDeferred) {
-          if (error.shouldLog) log(error.message);
-          this._scheduleInitializationRetry();
-        } else {
-          logFailure('Configure update failed: ', error);
-        }
+        do {
+          this._updateAgain = false;
+          await this._updateConnectedRadio();
+        } while (this._updateAgain && this._link.isLinkUp() && !this._initializing);
+      } finally {
+        this._updating = false;
+        this._updateAgain = false;
       }
     }
     if (this._hasConfiguredChannel()) await this.start();
+  }
+
+  private async _updateConnectedRadio(): Promise<void> {
+    this._setReady(false);
+    try {
+      await this._applyStartupConfigurationIfConnected();
+      await this._messenger.broadcastStartupAnnouncementsIfReady();
+      this._setReady(this._link.isLinkUp() && this._link.myNodeNum !== 0 && this._provisioner.crew.isReady());
+    } catch (error) {
+      if (error instanceof MeshtasticProvisioningDeferred) {
+        if (error.shouldLog) log(error.message);
+      } else {
+        logFailure('Configure update failed: ', error);
+      }
+    }
+    // A radio left not ready is tried again for as long as its link stays up.
+    if (!this._ready && !this._initializing) this._schedule.retry();
+  }
+
+  /** Picks the bonded radio and arms the automatic connection. Never fails. */
+  async start(): Promise<void> {
+    if (this._link.disposed) return;
+    if (!this._hasConfiguredChannel()) {
+      log('Skipping Meshtastic bridge until signed-in channel is configured');
+      return;
+    }
+    await this._link.start();
   }
 
   /** The page's requests; answers go through the handlers only. Never fails. */
@@ -55,42 +183,139 @@ export class MeshtasticBridgeService extends BridgeMessaging {
         await this.configure(jsonText(message['startupLongname']), jsonText(message['channel']));
         return;
       case 'requestState':
-        this._onConnectionStateChanged(this._paired, this._bleAvailable, this._ready);
+        this._notifyConnectionState();
         return;
       case 'resetNodeDb':
-        this._onNodeDbResetResult(await this.resetNodeDb());
+        this._handlers.onNodeDbResetResult(await this.resetNodeDb());
         return;
       case 'sendToBuoy':
-        this._onSendResult(await this.sendToBuoy(jsonText(message['buoyId']) ?? '', jsonText(message['message']) ?? ''));
+        this._handlers.onSendResult(
+          await this.sendToBuoy(jsonText(message['buoyId']) ?? '', jsonText(message['message']) ?? ''),
+        );
         return;
       default:
         log('Ignored bridge action: ' + action);
     }
   }
 
+  /** Writes a text to the buoy's node on the crew's channel. Never fails. */
+  sendToBuoy(buoyId: string, message: string): Promise<MeshtasticSendResult> {
+    return this._messenger.sendToBuoy(buoyId, message);
+  }
+
+  /** Never fails. */
+  async resetNodeDb(): Promise<MeshtasticNodeDbResetResult> {
+    if (!this._link.isLinkUp() || !this._link.hasToRadio) {
+      return new MeshtasticNodeDbResetResult(false, 'Farrowen is not connected.');
+    }
+    if (!this._ready || this._initializing || this._link.myNodeNum === 0) {
+      return new MeshtasticNodeDbResetResult(false, 'Farrowen is still connecting. Try again when it is green.');
+    }
+    return this._provisioner.resetNodeDbFromPage();
+  }
+
   /** Stops everything and disconnects the radio (also cancelling the automatic connection). */
   async dispose(): Promise<void> {
-    this._disposed = true;
-    this._started = false;
-    this._cancelInitializationTimer();
+    const disposing = this._link.dispose();
+    this._schedule.cancel();
     this._sleeper.wakeAll();
-    const fromNumSubscription = this._fromNumSubscription;
-    this._fromNumSubscription = undefined;
-    await fromNumSubscription?.cancel();
-    const connectionSubscription = this._connectionSubscription;
-    this._connectionSubscription = undefined;
-    await connectionSubscription?.cancel();
-    const device = this._device;
-    this._device = undefined;
-    this._clearConnectionState();
-    this._setBleAvailable(false);
-    this._setPaired(false);
-    if (device && (this._ble.isConnected(device) || this._ble.isAutoConnectEnabled(device))) {
-      try {
-        await this._ble.disconnect(device);
-      } catch (error) {
-        logFailure('Disconnect skipped: ', error);
+    await disposing;
+  }
+
+  // ---- Initialisation ----
+
+  private _hasConfiguredChannel(): boolean {
+    return this._provisioner.groupId.trim() !== '';
+  }
+
+  private _initializeConnectedDeviceWhenReady(device: BleDevice): void {
+    const remaining = this._schedule.remainingDelay();
+    if (remaining === 0) void this._initializeConnectedDevice(device);
+    else this._schedule.schedule(remaining);
+  }
+
+  private async _initializeConnectedDevice(device: BleDevice): Promise<void> {
+    const link = this._link;
+    if (link.disposed || this._initializing || !link.isDeviceConnected(device)) return;
+    const remaining = this._schedule.remainingDelay();
+    if (remaining > 0) {
+      this._schedule.schedule(remaining);
+      return;
+    }
+    this._initializing = true;
+    this._schedule.cancel();
+    const generation = link.generation;
+    const linkLost = () => link.generation !== generation;
+    let success = false;
+    try {
+      const configured = await link.loadConfiguration(device);
+      if (!link.isLinkUp() || !link.isDeviceConnected(device)) {
+        throw new MeshtasticProvisioningDeferred(DISCONNECTED_WHILE_LOADING_TEXT, true);
+      }
+      if (!configured) throw new TimeoutError(CONFIG_TIMEOUT_TEXT, CONFIG_WAIT_MS);
+      await this._applyStartupConfigurationIfConnected();
+      if (!link.isLinkUp() || linkLost()) return;
+      log('Ready on ' + preferredBluetoothName(device));
+      await this._messenger.broadcastStartupAnnouncementsIfReady();
+      success = !linkLost();
+    } catch (error) {
+      if (link.disposed) return;
+      if (error instanceof MeshtasticProvisioningDeferred) {
+        if (error.shouldLog) log(error.message);
+      } else {
+        logFailure('Initialization failed: ', error);
+      }
+    } finally {
+      this._initializing = false;
+      this._setReady(
+        success &&
+          !link.disposed &&
+          link.isLinkUp() &&
+          link.isDeviceConnected(device) &&
+          link.myNodeNum !== 0 &&
+          this._provisioner.crew.isReady(),
+      );
+      if (linkLost() && !link.disposed && link.isLinkUp() && link.device === device) {
+        // The "connected" event of a link that came back while this ran was passed over: start again.
+        this._initializeConnectedDeviceWhenReady(device);
+      } else if (!this._ready) {
+        // Failed, deferred, or overtaken by a configure for another group: tried again while the link stays up.
+        this._schedule.retry();
       }
     }
+  }
+
+  /** The crew's channel, then the owner's long name; only on a connected radio that told its node number. */
+  private async _applyStartupConfigurationIfConnected(): Promise<void> {
+    if (!this._link.isLinkUp() || !this._link.hasToRadio || this._link.myNodeNum === 0) return;
+    const groupId = normalizeGroupId(this._provisioner.groupId);
+    if (groupId === '') return;
+    await this._provisioner.ensureProvisionedChannel(groupId);
+    if (this._link.isLinkUp() && this._link.hasToRadio && this._messenger.startupLongName !== '') {
+      try {
+        await this._messenger.applyStartupLongName();
+      } catch (error) {
+        logFailure('Owner long name update failed: ', error);
+      }
+    }
+  }
+
+  // ---- State ----
+
+  private _clearLinkState(): void {
+    this._setReady(false);
+    this._provisioner.clear();
+    this._session.clear();
+    this._messenger.clear();
+  }
+
+  private _setReady(value: boolean): void {
+    if (this._ready === value) return;
+    this._ready = value;
+    this._notifyConnectionState();
+  }
+
+  private _notifyConnectionState(): void {
+    this._handlers.onConnectionStateChanged(this._link.paired, this._link.bleAvailable, this._ready);
   }
 }

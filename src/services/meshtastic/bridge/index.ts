@@ -1,5 +1,5 @@
 export { MeshtasticBridgeService } from './MeshtasticBridgeService';
-export type { MeshtasticBridgeHandlers, MeshtasticBridgeOptions } from './state';
+export type { MeshtasticBridgeHandlers, MeshtasticBridgeOptions } from './MeshtasticBridgeService';
 export {
   MeshtasticChannelMessage,
   MeshtasticConnectionState,

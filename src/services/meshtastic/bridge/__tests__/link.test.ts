@@ -1,7 +1,6 @@
 // The radio link: choosing and arming the radio, the initialisation schedule, the FromRadio
 // drain, the GATT lock and disposal, against the simulated radio.
 
-import type { BleCentral } from '../../../../platform/ble/types';
 import { SimulatedPeripheral } from '../../../../../simulator/SimulatedPeripheral';
 import { SimulatedMeshtasticRadio } from '../../../../../simulator/peripherals/meshtasticRadio';
 import {
@@ -17,6 +16,7 @@ import {
   createHarness,
   expectInOrder,
   GattTrace,
+  replacingMethod,
   resetLog,
   settle,
 } from './radioHarness';
@@ -329,20 +329,11 @@ describe('disposal', () => {
     });
     let connectCalls = 0;
     // Holds the central's connect back until the service has been disposed.
-    const gated = (central: BleCentral): BleCentral =>
-      new Proxy(central, {
-        get: (target, property, receiver) => {
-          if (property === 'connect') {
-            return async (...args: Parameters<BleCentral['connect']>) => {
-              connectCalls += 1;
-              await gate;
-              return target.connect(...args);
-            };
-          }
-          const value = Reflect.get(target, property, receiver);
-          return typeof value === 'function' ? value.bind(target) : value;
-        },
-      });
+    const gated = replacingMethod('connect', (target) => async (...args) => {
+      connectCalls += 1;
+      await gate;
+      return target.connect(...args);
+    });
     h = createHarness({ peripherals: [radio], wrapCentral: gated });
     const configured = h.service.configure(undefined, DEMO_GROUP_ID);
     await advanceUntil(() => connectCalls === 1, 10_000, 10);

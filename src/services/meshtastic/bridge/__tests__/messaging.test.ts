@@ -170,3 +170,38 @@ describe('admin answers', () => {
     expect(radio.adminLog).toEqual([]);
   });
 });
+
+describe('the start-up announcements', () => {
+  it('go on to the node info after a failed telemetry request', async () => {
+    radio.failWriteAt('telemetry', 133);
+    await ready();
+    expect(bridgeLines()).toContain('Device telemetry request failed: GATT Error Unknown.');
+    expect(radio.transmissions.map((t) => t.portNum)).toEqual([4]);
+    expect(h.service.connectionState.ready).toBe(true);
+  });
+});
+
+describe("the owner's long name", () => {
+  it.each([
+    ['crew@osmerin.app', []],
+    ['Crew@osmerin.app', ['setOwner']],
+    ['crew@osmerin.app ', []],
+  ])('the startup long name %j against the owner crew@osmerin.app writes %j', async (name, steps) => {
+    void h.service.configure(name, DEMO_GROUP_ID);
+    await advanceUntil(() => h.service.connectionState.ready, 10_000, 10);
+    expect(radio.adminLog.map((e) => e.step).filter((s) => s !== 'sessionKeyRequest')).toEqual(steps);
+    expect(radio.ownerLongName).toBe(name.trim());
+  });
+});
+
+describe('a lost link', () => {
+  it('loses no text: what the radio heard meanwhile reaches the page after the reconnection', async () => {
+    await ready();
+    radio.dropLink();
+    radio.buoy('Buoy_7').sendText('while the phone was away');
+    expect(h.service.connectionState.bleAvailable).toBe(false);
+    await advanceUntil(() => h.messages.length === 1, 20_000, 10);
+    expect(h.messages[0].toJson()).toMatchObject({ text: 'while the phone was away', fromLongName: 'Buoy_7' });
+    expect(radio.configRequests).toBe(2);
+  });
+});

@@ -38,13 +38,31 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
+const radioFaultsFired = (radio: SimulatedMeshtasticRadio) => radio.firedFaults.length;
+
+/**
+ * Each stage after a change waits out the 35 s pause from the change, not from the reconnection;
+ * the one NodeDB reset is made on the crew's channel.
+ */
+function expectEachStageToWaitOutThePause(radio: SimulatedMeshtasticRadio): void {
+  const at = (step: string) => radio.adminLog.find((e) => e.step === step)!.at;
+  const requests = configRequestTimes(radio);
+  expect(requests).toHaveLength(3);
+  expect(requests[1] - at('commit')).toBeGreaterThanOrEqual(35_000);
+  expect(requests[1] - at('commit')).toBeLessThan(35_500);
+  expect(requests[2] - at('nodeDbReset')).toBeGreaterThanOrEqual(35_000);
+  expect(requests[2] - at('nodeDbReset')).toBeLessThan(35_500);
+  expect(radio.nodeDbResets).toEqual([{ at: at('nodeDbReset'), primaryChannel: 'QVT1234' }]);
+}
+
 async function untilReady(limitMs = 200_000): Promise<void> {
   await advanceUntil(() => h.service.connectionState.ready, limitMs);
 }
 
 describe('provisioning the crew channel', () => {
   it('takes a radio with other user channels to ready on QVT + group in three stages', async () => {
-    const radio = createUnprovisionedMeshtasticRadio();
+    // The radio answers the commit and the reset before it reboots, and checks every passkey.
+    const radio = createUnprovisionedMeshtasticRadio({ rebootLingerMs: 0, strictAdminSession: true });
     h = createHarness({ peripherals: [radio] });
     void h.service.configure(undefined, DEMO_GROUP_ID);
     await untilReady();
@@ -63,16 +81,7 @@ describe('provisioning the crew channel', () => {
     ]);
     expect(radio.adminLog.filter((e) => e.outcome !== 'applied' && e.outcome !== 'answered')).toEqual([]);
 
-    // Each stage after a change waits out the 35 s pause from the change, not from the reconnection.
-    const at = (step: string) => radio.adminLog.find((e) => e.step === step)!.at;
-    const requests = configRequestTimes(radio);
-    expect(requests).toHaveLength(3);
-    expect(requests[1] - at('commit')).toBeGreaterThanOrEqual(35_000);
-    expect(requests[1] - at('commit')).toBeLessThan(35_500);
-    expect(requests[2] - at('nodeDbReset')).toBeGreaterThanOrEqual(35_000);
-    expect(requests[2] - at('nodeDbReset')).toBeLessThan(35_500);
-
-    expect(radio.nodeDbResets).toEqual([{ at: at('nodeDbReset'), primaryChannel: 'QVT1234' }]);
+    expectEachStageToWaitOutThePause(radio);
     expect(radio.channelTable().filter((c) => c.role !== 'disabled')).toEqual([
       { index: 0, role: 'primary', name: 'QVT1234', id: crew.id },
     ]);
@@ -110,6 +119,32 @@ describe('provisioning the crew channel', () => {
     expect(h.states.at(-1)).toEqual([true, true, true]);
   });
 
+  it.each([
+    { order: 'the drop reported with the failed write', linkLossEventDelayMs: 0 },
+    // Android's library fails the write first and reports the drop in a later message.
+    { order: "Android's order: the write fails before the drop is reported", linkLossEventDelayMs: 5 },
+  ])('takes the commit and the reset lost with the link as sent, and waits out each pause ($order)', async ({ linkLossEventDelayMs }) => {
+    // The firmware's usual way: the change is applied and the radio reboots inside the write.
+    const radio = createUnprovisionedMeshtasticRadio({ strictAdminSession: true });
+    h = createHarness({ peripherals: [radio], world: { timing: { linkLossEventDelayMs } } });
+    void h.service.configure(undefined, DEMO_GROUP_ID);
+    await untilReady();
+
+    expectEachStageToWaitOutThePause(radio);
+    expect(radio.adminLog.map((e) => e.outcome)).not.toContain('rejected');
+    expect(radio.commits).toBe(1);
+    expectInOrder(bridgeLines(), [
+      'Provisioning QVT1234 on channel 0; current index=missing non-target channels=true',
+      'Channel setup sent for QVT1234',
+      'Waiting 35s after channel setup for QVT1234 reboot',
+      'Resetting node DB after Meshtastic channel changed to QVT1234 without preserving favorites',
+      'Waiting 35s after Node DB reset for QVT1234 reboot',
+      'Ready on FRWN_4D32',
+    ]);
+    expect(bridgeLines().filter((l) => l.startsWith('Initialization failed'))).toEqual([]);
+    expect(h.prefs.containsKey(UNPROVISIONED_KEY)).toBe(false);
+  });
+
   it('still resets the NodeDB when the app restarts between the channel change and the reset', async () => {
     const radio = createUnprovisionedMeshtasticRadio();
     h = createHarness({ peripherals: [radio] });
@@ -132,27 +167,37 @@ describe('provisioning the crew channel', () => {
     expect(h.prefs.containsKey(UNPROVISIONED_KEY)).toBe(false);
   });
 
-  it('does not reset twice in one run when the radio comes back without the committed channel', async () => {
-    // The commit is lost with the link: the radio keeps the new channel in memory only, takes
-    // the reset there, and its reboot brings the old channels back from flash.
+  /** The NodeDB resets the radio took after the last commit it applied. */
+  const resetsAfterLastCommit = (radio: SimulatedMeshtasticRadio) => {
+    const commits = radio.adminLog.filter((e) => e.step === 'commit' && e.outcome === 'applied');
+    expect(commits.length).toBeGreaterThan(0);
+    return radio.nodeDbResets.filter((r) => r.at >= commits[commits.length - 1].at).length;
+  };
+
+  it.each([
+    // The radio still holds the edits in RAM with the edit open; a reset there boots the old channels.
+    { commitLost: 'with the link before the radio took it', fault: (r: SimulatedMeshtasticRadio) => r.dropLinkAt('commit'), resets: 2 },
+    { commitLost: 'to GATT 133 on a live link', fault: (r: SimulatedMeshtasticRadio) => r.failWriteAt('commit', 133), resets: 1 },
+    { commitLost: 'to status 257 on a live link', fault: (r: SimulatedMeshtasticRadio) => r.failWriteAt('commit', 257), resets: 1 },
+  ])('resets the NodeDB once after the commit the radio took, when the first commit was lost $commitLost', async ({ fault, resets }) => {
     const radio = createUnprovisionedMeshtasticRadio();
-    radio.dropLinkAt('commit');
+    fault(radio);
     h = createHarness({ peripherals: [radio] });
     void h.service.configure(undefined, DEMO_GROUP_ID);
-    await untilReady(300_000);
+    await untilReady(400_000);
 
-    expect(radio.nodeDbResets).toHaveLength(1);
-    expect(radio.commits).toBe(1);
+    expect(radioFaultsFired(radio)).toBe(1);
+    expect(resetsAfterLastCommit(radio)).toBe(1);
+    expect(radio.nodeDbResets).toHaveLength(resets);
     expect(radio.isOnChannel(crew)).toBe(true);
-    expectInOrder(bridgeLines(), [
-      'Initialization failed: ' + DEVICE_DISCONNECTED_TEXT,
-      'Node DB reset sent for QVT1234; waiting for reboot before startup announcements',
-      'Provisioning QVT1234 on channel 0; current index=missing non-target channels=true',
-      'Channel setup sent for QVT1234',
-      'Node DB reset already sent for QVT1234; continuing startup',
-      'Ready on FRWN_4D32',
-    ]);
+    expect(radio.editTransactionOpen).toBe(false);
     expect(h.prefs.containsKey(UNPROVISIONED_KEY)).toBe(false);
+    expect(bridgeLines().filter((l) => l.startsWith('Node DB reset already sent'))).toEqual([]);
+
+    // Nothing more is owed: no admin message follows.
+    const adminMessages = radio.adminLog.length;
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(radio.adminLog).toHaveLength(adminMessages);
   });
 
   it.each([
@@ -208,9 +253,72 @@ describe('provisioning the crew channel', () => {
   });
 });
 
+describe('what counts as provisioned', () => {
+  it.each([
+    { report: 'reported with role 0', explicitDisabledRole: true, steps: [] as string[] },
+    {
+      report: 'whose role field is absent',
+      explicitDisabledRole: false,
+      steps: ['sessionKeyRequest', 'beginEdit', 'disableChannel:3', 'setChannel:0', 'commit', 'sessionKeyRequest', 'nodeDbReset'],
+    },
+  ])('a named channel $report: once the radio is set up, no start provisions it again', async ({ explicitDisabledRole, steps }) => {
+    const radio = new SimulatedMeshtasticRadio({
+      id: 'AA:BB:CC:DD:4D:42',
+      name: 'FRWN_4D42',
+      nodeNum: 0x4d42,
+      ownerLongName: DEFAULT_LONG_NAME,
+      explicitDisabledRole,
+      channels: [
+        { index: 0, role: 'primary', name: crew.name, psk: crew.psk, id: crew.id },
+        { index: 3, role: 'disabled', name: 'Parked', psk: Uint8Array.of(5, 5) },
+      ],
+    });
+    h = createHarness({ peripherals: [radio] });
+    void h.service.configure(undefined, DEMO_GROUP_ID);
+    await untilReady();
+    expect(adminSteps(radio)).toEqual(steps);
+
+    // Later starts find nothing to do.
+    for (let start = 0; start < 2; start++) {
+      const admin = radio.adminLog.length;
+      const service = await h.restart();
+      void service.configure(undefined, DEMO_GROUP_ID);
+      await advanceUntil(() => service.connectionState.ready, 200_000);
+      expect(radio.adminLog).toHaveLength(admin);
+    }
+  });
+
+  it('resets the NodeDB again for a group the radio had before in this run (A, B, then A)', async () => {
+    const radio = createUnprovisionedMeshtasticRadio({ rebootsAfterOwnerChange: false });
+    h = createHarness({ peripherals: [radio] });
+    for (const group of [DEMO_GROUP_ID, '5678', DEMO_GROUP_ID]) {
+      void h.service.configure(undefined, group);
+      await advanceUntil(() => h.service.connectionState.ready && radio.isOnChannel(crewChannel(group, CHANNEL_KEY_LABEL)), 400_000);
+    }
+    expect(radio.nodeDbResets.map((r) => r.primaryChannel)).toEqual(['QVT1234', 'QVT5678', 'QVT1234']);
+  });
+
+  it('waits out the pause after a channel change made by a configure update, while the link stays up', async () => {
+    // The radio answers the commit and stays up 10 s before its reboot.
+    const radio = createDemoMeshtasticRadio({ rebootLingerMs: 10_000 });
+    h = createHarness({ peripherals: [radio] });
+    void h.service.configure(undefined, DEMO_GROUP_ID);
+    await untilReady();
+    await jest.advanceTimersByTimeAsync(3000);
+
+    void h.service.configure(undefined, '5678');
+    await advanceUntil(() => radio.commits === 1, 30_000, 10);
+    const committed = Date.now();
+    await advanceUntil(() => radio.configRequests === 2, 100_000, 10);
+    expect(Date.now() - committed).toBeGreaterThanOrEqual(35_000);
+    await untilReady();
+    expect(radio.nodeDbResets.map((r) => r.primaryChannel)).toEqual(['QVT5678']);
+  });
+});
+
 describe('the admin session passkey', () => {
   it('is reused for 240 s from its receipt, then asked for again', async () => {
-    const radio = createDemoMeshtasticRadio();
+    const radio = createDemoMeshtasticRadio({ rebootsAfterOwnerChange: false, strictAdminSession: true });
     h = createHarness({ peripherals: [radio] });
     void h.service.configure(undefined, DEMO_GROUP_ID);
     await untilReady();
@@ -318,6 +426,21 @@ describe('the NodeDB reset the page asks for', () => {
       reason: 'Farrowen is still connecting. Try again when it is green.',
     });
     expect(radio.adminLog).toEqual([]);
+  });
+
+  it('answers a second tap while the first is being written with the same result, and resets once', async () => {
+    const radio = createDemoMeshtasticRadio();
+    h = createHarness({ peripherals: [radio] });
+    void h.service.configure(undefined, DEMO_GROUP_ID);
+    await untilReady();
+    const first = h.service.resetNodeDb();
+    await jest.advanceTimersByTimeAsync(1);
+    const results = await settle(Promise.all([first, h.service.resetNodeDb()]));
+    expect(results.map((r) => r.toJson())).toEqual([
+      { success: true, reason: 'Farrowen NodeDB reset sent. The device is rebooting.' },
+      { success: true, reason: 'Farrowen NodeDB reset sent. The device is rebooting.' },
+    ]);
+    expect(adminSteps(radio)).toEqual(['sessionKeyRequest', 'nodeDbReset']);
   });
 
   it.each<[string, (radio: SimulatedMeshtasticRadio) => void, object, string[]]>([

@@ -1,7 +1,7 @@
 // A phone, a simulated radio and the bridge between them, on Jest's fake timers.
 
 import type { EventStream } from '../../../../core/EventStream';
-import type { BleCentral } from '../../../../platform/ble/types';
+import type { BleCentral, BleDevice } from '../../../../platform/ble/types';
 import { createMemoryPreferences } from '../../../../platform/storage/memoryPreferences';
 import type { PreferencesStore } from '../../../../platform/storage/types';
 import { clearLogLines, recentLogLines } from '../../../../utils/log';
@@ -13,7 +13,11 @@ import {
   SimulatedMeshtasticRadio,
   TO_RADIO,
 } from '../../../../../simulator/peripherals/meshtasticRadio';
+import { PacketIdSource } from '../../index';
+import type { MeshtasticFromRadioMessage } from '../../index';
 import { MeshtasticBridgeService } from '../MeshtasticBridgeService';
+import { RadioLink } from '../radioLink';
+import { Sleeper } from '../sleeper';
 import type { MeshtasticChannelMessage, MeshtasticNodeDbResetResult, MeshtasticSendResult } from '../records';
 
 export const CHANNEL_KEY_LABEL = 'qvt-key:';
@@ -99,6 +103,7 @@ export async function settle<T>(operation: Promise<T>, stepMs = 50, limitMs = 60
   const tracked = operation.finally(() => {
     done = true;
   });
+  tracked.catch(() => undefined); // the caller handles it, once the time has run
   for (let waited = 0; !done && waited < limitMs; waited += stepMs) await jest.advanceTimersByTimeAsync(stepMs);
   return tracked;
 }
@@ -130,6 +135,21 @@ export async function advanceUntil(condition: () => boolean, limitMs = 300_000, 
     await jest.advanceTimersByTimeAsync(stepMs);
   }
   return Date.now() - start;
+}
+
+/** The central with one of its methods replaced; `replace` gets the real central to call through. */
+export function replacingMethod<K extends keyof BleCentral>(
+  name: K,
+  replace: (target: BleCentral) => BleCentral[K],
+): (central: BleCentral) => BleCentral {
+  return (central) =>
+    new Proxy(central, {
+      get: (target, property, receiver) => {
+        if (property === name) return replace(target);
+        const value = Reflect.get(target, property, receiver);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
 }
 
 /** Counts the subscriptions the service holds on the central's streams, by stream. */
@@ -244,5 +264,60 @@ export class GattTrace {
         return typeof value === 'function' ? value.bind(target) : value;
       },
     });
+  };
+}
+
+/** A radio link of its own over the simulated central, for tests of one part on its own. */
+export interface LinkHarness {
+  world: SimulatedWorld;
+  central: SimulatedBleCentral;
+  link: RadioLink;
+  /** Arms the radio and waits for it to connect. */
+  connect(): Promise<BleDevice>;
+  /** Connects, and loads the radio's configuration. */
+  open(): Promise<boolean>;
+  dispose(): Promise<void>;
+}
+
+export function createLinkHarness(
+  radio: SimulatedMeshtasticRadio,
+  route: (message: MeshtasticFromRadioMessage) => (myNodeNumChanged: boolean) => void = () => () => undefined,
+  options: { wrapCentral?: (central: BleCentral) => BleCentral; onLinkCleared?: () => void } = {},
+): LinkHarness {
+  const world = new SimulatedWorld({ peripherals: [radio] });
+  const central = new SimulatedBleCentral(world);
+  const ble = options.wrapCentral ? options.wrapCentral(central) : central;
+  let connected: BleDevice | undefined;
+  const link = new RadioLink(
+    {
+      onConnected: (device) => {
+        connected = device;
+      },
+      onDisconnected: () => {
+        connected = undefined;
+      },
+      onLinkCleared: () => options.onLinkCleared?.(),
+      onFlagsChanged: () => undefined,
+      prepareFromRadio: route,
+    },
+    { ble: () => ble, sleeper: new Sleeper(), packetIds: new PacketIdSource(sequence()) },
+  );
+  return {
+    world,
+    central,
+    link,
+    async connect() {
+      await settle(link.start());
+      await advanceUntil(() => connected !== undefined, 10_000, 10);
+      return connected!;
+    },
+    async open() {
+      return settle(link.loadConfiguration(await this.connect()));
+    },
+    async dispose() {
+      await settle(link.dispose());
+      central.dispose();
+      radio.dispose();
+    },
   };
 }

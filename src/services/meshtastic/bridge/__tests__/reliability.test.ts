@@ -1,6 +1,7 @@
 // Seeded fault injection over the whole provisioning sequence: for each seed the simulated
 // radio drops the link or fails a write at random points, once or several times. Every run
-// must end ready on the crew's channel, leave nothing behind, and reset the NodeDB at most once.
+// must end ready on the crew's channel, leave nothing behind, and reset the NodeDB exactly once
+// after the last commit the radio applied (none when that reset's own write was interrupted).
 
 import { crewChannel } from '../../../../../simulator/peripherals/meshtasticRadio';
 import type { RadioStep, SimulatedMeshtasticRadio } from '../../../../../simulator/peripherals/meshtasticRadio';
@@ -47,7 +48,7 @@ describe('provisioning under injected faults', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it(`ends ready on the crew channel with at most one NodeDB reset, for ${SEEDS} seeds`, async () => {
+  it(`ends ready on the crew channel with one NodeDB reset after the last commit, for ${SEEDS} seeds`, async () => {
     let faultsSurvived = 0;
     let resetWriteInterrupted = 0;
     const problems: string[] = [];
@@ -55,9 +56,10 @@ describe('provisioning under injected faults', () => {
     for (let seed = 1; seed <= SEEDS; seed++) {
       resetLog();
       const random = seededRandom(seed * 7919);
-      const radio = createUnprovisionedMeshtasticRadio({ seed });
+      const radio = createUnprovisionedMeshtasticRadio({ seed, strictAdminSession: true });
       planFaults(radio, random);
-      const h = createHarness({ peripherals: [radio] });
+      // Every other seed with Android's order: a write in flight fails before the drop is reported.
+      const h = createHarness({ peripherals: [radio], world: { timing: { linkLossEventDelayMs: seed % 2 === 0 ? 5 : 0 } } });
       void h.service.configure(undefined, DEMO_GROUP_ID);
       try {
         await advanceUntil(() => h.service.connectionState.ready, 20 * 60_000, 250);
@@ -82,7 +84,14 @@ describe('provisioning under injected faults', () => {
       // A failed owner update is logged and waits for the next initialisation; it does not hold up ready.
       const ownerFailed = bridgeLines().some((l) => l.startsWith('Owner long name update failed: '));
       check(radio.ownerLongName === DEFAULT_LONG_NAME || ownerFailed, `owner ${radio.ownerLongName}`);
-      check(interrupted ? radio.nodeDbResets.length <= 1 : radio.nodeDbResets.length === 1, `${radio.nodeDbResets.length} NodeDB resets`);
+      const commits = radio.adminLog.filter((e) => e.step === 'commit' && e.outcome === 'applied');
+      const lastCommitAt = commits.at(-1)?.at ?? Infinity;
+      const afterCommit = radio.nodeDbResets.filter((r) => r.at >= lastCommitAt).length;
+      check(commits.length > 0, 'no commit applied');
+      check(
+        interrupted ? afterCommit <= 1 : afterCommit === 1,
+        `${afterCommit} NodeDB resets after the last commit (${radio.nodeDbResets.length} in all)`,
+      );
       check(radio.adminLog.every((e) => e.outcome !== 'rejected'), 'an admin message was rejected');
 
       await settle(h.service.dispose());

@@ -1,0 +1,1 @@
+export { createNativeTextSharing as createDefaultTextSharing } from './nativeTextSharing';

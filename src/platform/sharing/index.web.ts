@@ -1,0 +1,1 @@
+export { createWebTextSharing as createDefaultTextSharing } from './webTextSharing';

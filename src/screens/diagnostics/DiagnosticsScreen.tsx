@@ -1,0 +1,119 @@
+import { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { DiagnosticsController } from '../../controllers/diagnostics/DiagnosticsController';
+import { formatLogTime } from '../../controllers/diagnostics/diagnosticsReport';
+import { useObservable } from '../../core/useObservable';
+import { logLinesWritten } from '../../utils/log';
+import { palette } from '../../widgets/palette';
+
+/** How close to the end the reader must be for the list to keep following new lines. */
+const FOLLOW_SLACK = 24;
+
+/** The log ring with its times, filtered by tag, and the report to copy or share. */
+export function DiagnosticsScreen({ controller, onClose }: { controller: DiagnosticsController; onClose: () => void }) {
+  useObservable(logLinesWritten);
+  const tagFilter = useObservable(controller.tagFilter);
+  const entries = controller.visibleEntries();
+  const list = useRef<ScrollView>(null);
+  const following = useRef(true);
+
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+    following.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - FOLLOW_SLACK;
+  };
+
+  const selectTag = (tag: string) => {
+    following.current = true;
+    controller.selectTag(tag);
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          Diagnostics
+        </Text>
+        <Pressable accessibilityRole="button" onPress={onClose} style={styles.textButton} hitSlop={8}>
+          <Text style={styles.textButtonLabel}>CLOSE</Text>
+        </Pressable>
+      </View>
+      <ScrollView horizontal style={styles.filters} contentContainerStyle={styles.filterRow} showsHorizontalScrollIndicator={false}>
+        {['', ...controller.tags()].map((tag) => (
+          <TagChip key={tag || 'all'} label={tag || 'ALL'} selected={tag === tagFilter} onPress={() => selectTag(tag)} />
+        ))}
+      </ScrollView>
+      <ScrollView
+        ref={list}
+        testID="diagnostics-log"
+        style={styles.log}
+        contentContainerStyle={styles.logContent}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        onContentSizeChange={() => {
+          if (following.current) list.current?.scrollToEnd({ animated: false });
+        }}
+      >
+        {entries.length === 0 ? (
+          <Text style={styles.empty}>{tagFilter === '' ? 'No log lines yet' : `No ${tagFilter} lines yet`}</Text>
+        ) : (
+          entries.map((entry, i) => (
+            <Text key={`${entry.at}-${i}`} style={styles.line} selectable>
+              <Text style={styles.time}>{formatLogTime(entry.at)} </Text>
+              {entry.line}
+            </Text>
+          ))
+        )}
+      </ScrollView>
+      <View style={styles.actions}>
+        <ActionButton label="COPY" onPress={() => void controller.copyReport()} />
+        <ActionButton label="SHARE" onPress={() => void controller.shareReport()} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function TagChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      onPress={onPress}
+      style={[styles.chip, selected ? styles.chipSelected : null]}
+    >
+      <Text style={[styles.chipLabel, selected ? styles.chipLabelSelected : null]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function ActionButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.action}>
+      <Text style={styles.actionLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 10 },
+  title: { fontSize: 18, fontWeight: 'bold', color: palette.navy },
+  textButton: { paddingVertical: 6, paddingHorizontal: 10 },
+  textButtonLabel: { color: palette.navy, fontWeight: '600', fontSize: 15 },
+  filters: { flexGrow: 0 },
+  filterRow: { paddingHorizontal: 12, gap: 8, paddingBottom: 8 },
+  chip: { borderWidth: 1, borderColor: palette.navy, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
+  chipSelected: { backgroundColor: palette.navy },
+  chipLabel: { color: palette.navy, fontSize: 13, fontWeight: '600' },
+  chipLabelSelected: { color: palette.white },
+  log: { flex: 1, borderTopWidth: 1, borderBottomWidth: 1, borderColor: '#E0E0E0' },
+  logContent: { padding: 12, gap: 2 },
+  line: { fontFamily: 'monospace', fontSize: 12, color: 'rgba(0,0,0,0.87)' },
+  time: { color: 'rgba(0,0,0,0.54)' },
+  empty: { color: 'rgba(0,0,0,0.54)', textAlign: 'center', marginTop: 24 },
+  actions: { flexDirection: 'row', justifyContent: 'center', gap: 16, padding: 12 },
+  action: { width: 120, paddingVertical: 10, borderRadius: 20, backgroundColor: palette.navy, alignItems: 'center' },
+  actionLabel: { color: palette.white, fontWeight: '600', fontSize: 15 },
+});
