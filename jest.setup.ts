@@ -6,6 +6,43 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// A current phone: React Native's own mock reports no API level, which no Android device does.
+// A test of an older Android overrides `Platform.Version` with jest.spyOn(Platform, 'Version', 'get').
+jest.mock('react-native/Libraries/Utilities/NativePlatformConstantsAndroid', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({
+      reactNativeVersion: { major: 1000, minor: 0, patch: 0, prerelease: undefined },
+      Version: 35,
+      Release: '15',
+      Model: 'Jest',
+      Brand: 'jest',
+      Manufacturer: 'jest',
+      uiMode: 'normal',
+    }),
+  },
+}));
+
+// The system's permission prompt, under React Native's own PermissionsAndroid: every permission is
+// granted unless a test sets an answer in `__answers` (permission -> 'granted' | 'denied' |
+// 'never_ask_again'); each prompt is a call of `requestMultiplePermissions` or `requestPermission`.
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => {
+  const answers = new Map<string, string>();
+  const answer = (permission: string) => answers.get(permission) ?? 'granted';
+  return {
+    __esModule: true,
+    __answers: answers,
+    default: {
+      checkPermission: jest.fn(async (permission: string) => answer(permission) === 'granted'),
+      requestPermission: jest.fn(async (permission: string) => answer(permission)),
+      requestMultiplePermissions: jest.fn(async (permissions: string[]) =>
+        Object.fromEntries(permissions.map((p) => [p, answer(p)])),
+      ),
+      shouldShowRequestPermissionRationale: jest.fn(async () => false),
+    },
+  };
+});
+
 // A controllable fake: `bleManagerFake()` (src/platform/ble/fakeBleManager.ts) returns it, to set
 // answers (`fake.connect.mockRejectedValueOnce('Device disconnected')`) and play events
 // (`fake.emit('onDiscoverPeripheral', peripheral)`). `fake.reset()` before building a new adapter.

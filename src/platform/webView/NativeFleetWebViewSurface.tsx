@@ -48,9 +48,14 @@ export function nativeWebViewProps(settings: FleetWebViewSettings): Partial<Andr
   };
 }
 
+// Android 12 and later ignore a request for fine location that does not also ask for coarse, and
+// let the user choose approximate location in the one prompt.
 function requestLocationPermission(): void {
   if (Platform.OS !== 'android') return;
-  PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION).catch(() => undefined);
+  PermissionsAndroid.requestMultiple([
+    PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
+    PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION,
+  ]).catch(() => undefined);
 }
 
 /** Draws the fleet web view over the page area while the overlay is visible. */

@@ -9,6 +9,11 @@ import { webViewOverlay } from './overlay';
 import type { WebViewHttpError, WebViewLoadState } from './types';
 
 // The library's mock (jest.setup.ts) keeps every handle it creates, newest last.
+const systemPermissions = (
+  jest.requireMock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid') as {
+    default: { requestMultiplePermissions: jest.Mock; requestPermission: jest.Mock };
+  }
+).default;
 const libraryHandles = (jest.requireMock('react-native-webview') as { __handles: Record<string, jest.Mock>[] }).__handles;
 
 const URL_ = 'https://helvarn.example.org/helvarn';
@@ -143,5 +148,20 @@ describe('native fleet web view', () => {
     act(() => webView.dispose());
     expect(screen.queryByTestId('webview', { includeHiddenElements: true })).toBeNull();
     await expect(webView.evaluateJavascript('1')).rejects.toThrow();
+  });
+  it("asks for fine and coarse location in one prompt when the page may use geolocation, else asks nothing", () => {
+    systemPermissions.requestMultiplePermissions.mockClear();
+    systemPermissions.requestPermission.mockClear();
+    launch();
+    expect(systemPermissions.requestMultiplePermissions.mock.calls).toEqual([
+      [['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION']],
+    ]);
+
+    systemPermissions.requestMultiplePermissions.mockClear();
+    const webView = new NativeFleetWebView();
+    render(<NativeFleetWebViewSurface webView={webView} />);
+    act(() => webView.launch({ ...helvarnWebViewSettings(URL_, []), geolocationEnabled: false }));
+    expect(systemPermissions.requestMultiplePermissions).not.toHaveBeenCalled();
+    expect(systemPermissions.requestPermission).not.toHaveBeenCalled();
   });
 });
