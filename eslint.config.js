@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   {
     // Node scripts and configs (CommonJS).
-    files: ['scripts/**/*.js', 'e2e/support/**/*.js', '*.config.js'],
+    files: ['scripts/**/*.js', 'plugins/**/*.js', 'e2e/support/**/*.js', '*.config.js'],
     languageOptions: { globals: { ...require('globals').node } },
   },
   {
