@@ -9,7 +9,8 @@ if [ "$(id -u)" -ne 0 ] || ! command -v apt-get >/dev/null 2>&1; then
   exit 0
 fi
 echo "Installing Debian's chromium for the e2e suites (about a minute)..."
-if apt-get update -qq >/dev/null && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null; then
+if apt-get update -qq >/dev/null && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null \
+  && command -v chromium >/dev/null 2>&1; then
   echo "chromium installed: $(command -v chromium)"
 else
   echo "could not install chromium"

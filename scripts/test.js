@@ -82,9 +82,8 @@ function e2eSuites() {
 }
 
 function skippedE2eNotice() {
-  const howTo = process.getuid && process.getuid() === 0
-    ? 'apt-get install -y chromium'
-    : 'sudo apt-get install -y chromium';
+  const sudo = process.getuid && process.getuid() === 0 ? '' : 'sudo ';
+  const howTo = `${sudo}apt-get update && ${sudo}apt-get install -y chromium`;
   return [
     '!!! e2e: SKIPPED: no Chromium found on PATH or in CHROMIUM_PATH. These suites did not run:',
     ...e2eSuites().map((s) => `!!!   ${s}`),
