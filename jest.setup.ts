@@ -23,21 +23,42 @@ jest.mock('react-native/Libraries/Utilities/NativePlatformConstantsAndroid', () 
   },
 }));
 
-// The system's permission prompt, under React Native's own PermissionsAndroid: every permission is
-// granted unless a test sets an answer in `__answers` (permission -> 'granted' | 'denied' |
-// 'never_ask_again'); each prompt is a call of `requestMultiplePermissions` or `requestPermission`.
+// The system's permission prompt, under React Native's own PermissionsAndroid, as Android runs it:
+// a permission once granted is answered at once; otherwise the prompt opens and the user answers
+// on the next tick, with 'granted' unless a test set another answer in `__answers` (permission ->
+// 'denied' | 'never_ask_again'). Android shows one prompt at a time: a request made while one is
+// open is answered at once as refused (React Native reports 'never_ask_again'). Each request is a
+// call of `requestMultiplePermissions` or `requestPermission`; `__held` is the set granted so far.
 jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => {
   const answers = new Map<string, string>();
-  const answer = (permission: string) => answers.get(permission) ?? 'granted';
+  const held = new Set<string>();
+  let promptOpen = false;
+  async function prompt(permissions: string[]): Promise<Record<string, string>> {
+    const result: Record<string, string> = {};
+    const asked = permissions.filter((p) => !held.has(p));
+    for (const p of permissions) if (held.has(p)) result[p] = 'granted';
+    if (asked.length === 0) return result;
+    if (promptOpen) {
+      for (const p of asked) result[p] = 'never_ask_again';
+      return result;
+    }
+    promptOpen = true;
+    await new Promise<void>((resolve) => process.nextTick(resolve));
+    promptOpen = false;
+    for (const p of asked) {
+      result[p] = answers.get(p) ?? 'granted';
+      if (result[p] === 'granted') held.add(p);
+    }
+    return result;
+  }
   return {
     __esModule: true,
     __answers: answers,
+    __held: held,
     default: {
-      checkPermission: jest.fn(async (permission: string) => answer(permission) === 'granted'),
-      requestPermission: jest.fn(async (permission: string) => answer(permission)),
-      requestMultiplePermissions: jest.fn(async (permissions: string[]) =>
-        Object.fromEntries(permissions.map((p) => [p, answer(p)])),
-      ),
+      checkPermission: jest.fn(async (permission: string) => held.has(permission)),
+      requestPermission: jest.fn(async (permission: string) => (await prompt([permission]))[permission]),
+      requestMultiplePermissions: jest.fn(prompt),
       shouldShowRequestPermissionRationale: jest.fn(async () => false),
     },
   };

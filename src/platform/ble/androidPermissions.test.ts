@@ -49,4 +49,14 @@ describe('BLE runtime permissions', () => {
     await permissions.ensureBlePermissions('startScan').catch(() => undefined);
     expect(system.requestMultiplePermissions).toHaveBeenCalledTimes(2);
   });
+  it('two operations asking at the same time share the one prompt and both go on', async () => {
+    const { permissions, system } = onAndroid(35);
+    const outcomes = await Promise.allSettled([
+      permissions.ensureBlePermissions('bondedDevices'),
+      permissions.ensureBlePermissions('startScan'),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled']);
+    expect(permissions.blePermissionsGranted()).toBe(true);
+    expect(system.requestMultiplePermissions.mock.calls[0]).toEqual([[SCAN, CONNECT]]);
+  });
 });

@@ -4,6 +4,7 @@ import WebView from 'react-native-webview';
 import type { AndroidWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
 import { useObservable } from '../../core/useObservable';
+import { requestAndroidPermissions } from '../androidPermissionPrompt';
 import { channelShimScript } from './channelShim';
 import type { NativeFleetWebView, NativeWebViewHandle } from './nativeFleetWebView';
 import { webViewOverlay } from './overlay';
@@ -52,7 +53,7 @@ export function nativeWebViewProps(settings: FleetWebViewSettings): Partial<Andr
 // let the user choose approximate location in the one prompt.
 function requestLocationPermission(): void {
   if (Platform.OS !== 'android') return;
-  PermissionsAndroid.requestMultiple([
+  requestAndroidPermissions([
     PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
     PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION,
   ]).catch(() => undefined);
