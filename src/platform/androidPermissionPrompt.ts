@@ -1,5 +1,14 @@
 import { PermissionsAndroid, type Permission, type PermissionStatus } from 'react-native';
 
+type Answers = Partial<Record<Permission, PermissionStatus>>;
+
+/**
+ * How long a prompt's answer is waited for before the permissions' state is read instead. React
+ * Native's activity keeps one permission listener, so when the web view library asks for location
+ * while the app's prompt is open, the app's answer goes to the library and never comes back.
+ */
+export const ANSWER_WAIT_MS = 30_000;
+
 let last: Promise<unknown> = Promise.resolve();
 
 /**
@@ -8,8 +17,25 @@ let last: Promise<unknown> = Promise.resolve();
  * at first start the fleet page's location request and the radio's Bluetooth request come
  * together. A permission already held is answered without a prompt.
  */
-export function requestAndroidPermissions(permissions: Permission[]): Promise<Partial<Record<Permission, PermissionStatus>>> {
-  const request = last.then(() => PermissionsAndroid.requestMultiple(permissions));
+export function requestAndroidPermissions(permissions: Permission[]): Promise<Answers> {
+  const request = last.then(() => answerOf(permissions));
   last = request.catch(() => undefined);
   return request;
+}
+
+async function answerOf(permissions: Permission[]): Promise<Answers> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const lost = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ANSWER_WAIT_MS);
+  });
+  try {
+    const answers = await Promise.race([PermissionsAndroid.requestMultiple(permissions), lost]);
+    if (answers) return answers;
+    const held = await Promise.all(permissions.map((p) => PermissionsAndroid.check(p)));
+    return Object.fromEntries(
+      permissions.map((p, i) => [p, held[i] ? PermissionsAndroid.RESULTS.GRANTED : PermissionsAndroid.RESULTS.DENIED]),
+    );
+  } finally {
+    clearTimeout(timer);
+  }
 }
