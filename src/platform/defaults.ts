@@ -4,7 +4,9 @@ import { createDefaultCrashReporter } from './crash';
 import { setDefaultPlatform } from './platform';
 import { createDefaultCredentialStore } from './secureStore';
 import { openDefaultPreferences } from './storage';
+import { createDefaultTcpSocketFactory } from './tcp';
 import { createDefaultUiServices } from './ui';
+import { createDefaultWindFirmwareChannel } from './wifi';
 
 /**
  * Registers this platform's adapters; import once at the entry point, before start-up. Each port
@@ -18,4 +20,6 @@ setDefaultPlatform({
   crash: createDefaultCrashReporter,
   assets: createDefaultAssetBundle,
   ui: createDefaultUiServices,
+  tcp: createDefaultTcpSocketFactory,
+  windFirmwareChannel: createDefaultWindFirmwareChannel,
 });

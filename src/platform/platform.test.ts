@@ -21,6 +21,8 @@ describe('the adapter registry', () => {
       credentials: fail,
       assets: fail,
       ui: fail,
+      tcp: fail,
+      windFirmwareChannel: fail,
     } as PlatformFactories);
     expect(crashReporter()).toBe(crash);
     expect(crashReporter()).toBe(crash);

@@ -3,7 +3,9 @@ import type { BleCentral } from './ble/types';
 import type { CrashReporter } from './crash/types';
 import type { CredentialStore } from './secureStore/types';
 import type { PreferencesStore } from './storage/types';
+import type { TcpSocketFactory } from './tcp/types';
 import type { UiServices } from './ui/types';
+import type { WindFirmwareChannel } from './wifi/types';
 
 /** The adapters in use. Each port's index picks the default per platform; the web demo and tests replace some. */
 export interface Platform {
@@ -14,6 +16,8 @@ export interface Platform {
   crash: CrashReporter;
   assets: AssetBundle;
   ui: UiServices;
+  tcp: TcpSocketFactory;
+  windFirmwareChannel: WindFirmwareChannel;
 }
 
 export type PlatformFactories = { [K in keyof Platform]: () => Platform[K] };
@@ -66,6 +70,14 @@ export function assets(): AssetBundle {
 
 export function ui(): UiServices {
   return port('ui');
+}
+
+export function tcp(): TcpSocketFactory {
+  return port('tcp');
+}
+
+export function windFirmwareChannel(): WindFirmwareChannel {
+  return port('windFirmwareChannel');
 }
 
 let preferences: PreferencesStore | undefined;
