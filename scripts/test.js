@@ -44,6 +44,14 @@ if (!onlyE2e) {
   passed += unit.passed;
   failed += unit.failed;
 }
+
+// Android: the Kotlin modules compile against their stand-in classes and pass ktlint (one check).
+if (!onlyE2e) {
+  const kotlin = spawnSync(process.execPath, [path.join(__dirname, 'kotlinCheck.js')], { cwd: root, stdio: 'inherit' });
+  if (kotlin.status === 0) passed += 1;
+  else failed += 1;
+  console.log(`kotlin: ${kotlin.status === 0 ? 1 : 0} passed, ${kotlin.status === 0 ? 0 : 1} failed`);
+}
 if (!onlyUnit) {
   const chromium = findChromium();
   if (!chromium) {
