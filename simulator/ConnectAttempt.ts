@@ -4,7 +4,7 @@ import type { SimulatedWorld } from './SimulatedWorld';
 
 /**
  * One connection attempt to a device id. It waits until the adapter is on and the peripheral is
- * present, then takes `connectMs` to come up. A direct attempt fails on an injected status or
+ * present, then takes `connectMs` (or the peripheral's own delay) to come up. A direct attempt fails on an injected status or
  * after `directConnectGiveUpMs`; an automatic one retries after a failure and never gives up.
  */
 export class ConnectAttempt {
@@ -44,11 +44,12 @@ export class ConnectAttempt {
   /** Re-checks whether the peripheral can be reached; called on every change in the world. */
   poke(): void {
     if (this._done || this._hung || this._connectTimer !== undefined || this._retryTimer !== undefined) return;
-    if (!this._reachable()) return;
+    const peripheral = this._reachable();
+    if (!peripheral) return;
     this._connectTimer = setTimeout(() => {
       this._connectTimer = undefined;
       this._linkLayer();
-    }, this._world.timing.connectMs);
+    }, peripheral.connectDelayMs ?? this._world.timing.connectMs);
   }
 
   cancel(error: unknown): void {

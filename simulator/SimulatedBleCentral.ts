@@ -46,6 +46,9 @@ interface DeviceEntry {
   disconnecting?: Promise<void>;
 }
 
+/** A write that gets no answer waits on this; `_op` still fails it when the link goes. */
+const NEVER = new Promise<never>(() => undefined);
+
 /** Thrown inside an operation whose link closed; the operation has already been failed. */
 const LINK_CLOSED = Symbol('link closed');
 
@@ -236,6 +239,7 @@ export class SimulatedBleCentral implements BleCentral {
       const c = this._resolve(link, characteristic, operation);
       const bytes = value.slice();
       await this._roundTrip(link, this.world.timing.gattLatencyMs);
+      if (link.peripheral.takeWriteHang(c.uuid)) await NEVER;
       const allowed = options.withoutResponse ? c.properties.writeWithoutResponse : c.properties.write;
       const status =
         link.peripheral.takeWriteFault(c.uuid) ??

@@ -91,6 +91,8 @@ export class SimulatedPeripheral {
   bonded: boolean;
   readonly kind: string;
   advertisesWhileConnected: boolean;
+  /** How long a connection to this peripheral takes to come up; undefined: the world's `connectMs`. */
+  connectDelayMs: number | undefined;
 
   private readonly _services: SimulatedService[] = [];
   private readonly _notifying = new Set<SimulatedCharacteristic>();
@@ -102,6 +104,7 @@ export class SimulatedPeripheral {
   private readonly _connectFaults: ConnectFault[] = [];
   private readonly _writeFaults: StatusFault[] = [];
   private readonly _readFaults: StatusFault[] = [];
+  private readonly _writeHangs: (string | undefined)[] = [];
   private _world: SimulatedWorld | undefined;
   private readonly _worldHooks: ((world: SimulatedWorld) => void)[] = [];
 
@@ -224,6 +227,7 @@ export class SimulatedPeripheral {
       rssi: this.rssi,
       presence: this._presence,
       connected: this.isConnected,
+      advertising: this.isAdvertising,
       notifying: [...this._notifying].map((c) => c.uuid),
       writeCount: this._writes.length,
     };
@@ -250,6 +254,19 @@ export class SimulatedPeripheral {
   /** The next write (to `charUuid` when given) fails with this GATT status. */
   failNextWrite(status: number, charUuid?: string): void {
     this._writeFaults.push({ status, charUuid: charUuid === undefined ? undefined : normalizeUuid(charUuid) });
+  }
+
+  /**
+   * The next write (to `charUuid` when given) is lost on the way: the peripheral never sees it and
+   * the central gets no answer, so only the caller's time-out or a lost link ends the wait.
+   */
+  hangNextWrite(charUuid?: string): void {
+    this._writeHangs.push(charUuid === undefined ? undefined : normalizeUuid(charUuid));
+  }
+
+  /** Connections take `ms` to come up; 0 restores the world's timing. */
+  setConnectDelay(ms: number): void {
+    this.connectDelayMs = ms > 0 ? ms : undefined;
   }
 
   failNextRead(status: number, charUuid?: string): void {
@@ -327,6 +344,14 @@ export class SimulatedPeripheral {
   /** @internal */
   takeWriteFault(charUuid: string): number | undefined {
     return takeFault(this._writeFaults, charUuid);
+  }
+
+  /** @internal */
+  takeWriteHang(charUuid: string): boolean {
+    const index = this._writeHangs.findIndex((uuid) => uuid === undefined || uuid === charUuid);
+    if (index < 0) return false;
+    this._writeHangs.splice(index, 1);
+    return true;
   }
 
   /** @internal */

@@ -1,6 +1,6 @@
 import { settle } from './bleCentralContract';
 import { installInspector } from './inspector';
-import { DATA, makeFixture } from './testFixture';
+import { DATA, makeFixture, track } from './testFixture';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -41,5 +41,42 @@ describe('inspector', () => {
     inspector.setAdapterState('off');
     expect(world.adapterState).toBe('off');
     expect(() => inspector.writes('AA:FF:FF:FF:FF:FF')).toThrow('No simulated peripheral AA:FF:FF:FF:FF:FF');
+  });
+
+  it('injects the faults a trainer or an e2e test asks for: a failed or slow connect, a signal level, an unanswered write', async () => {
+    const { world, sensor, central, connect } = makeFixture();
+    const inspector = installInspector(world);
+
+    inspector.failNextConnect(sensor.id, 147);
+    await expect(settle(central.connect(sensor.device, { timeoutMs: 5000, autoConnect: false }))).rejects.toMatchObject({ code: 147 });
+
+    inspector.setConnectDelay(sensor.id, 3000);
+    const slow = track(central.connect(sensor.device, { timeoutMs: 5000, autoConnect: false }));
+    await jest.advanceTimersByTimeAsync(2900);
+    expect(slow.outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(200);
+    expect(slow.outcome).toEqual({ value: undefined });
+    await settle(central.disconnect(sensor.device));
+    inspector.setConnectDelay(sensor.id, 0);
+    const { data } = await connect(); // within the 1 s that settle allows: the normal delay again
+
+    inspector.setRssi(sensor.id, -91);
+    const seen: number[] = [];
+    central.scanResults().listen((results) => results.forEach((r) => seen.push(r.rssi)));
+    await settle(central.disconnect(sensor.device));
+    await settle(central.startScan({ timeoutMs: 1000 }));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((rssi) => rssi >= -94 && rssi <= -89)).toBe(true);
+
+    await connect();
+    inspector.hangNextWrite(sensor.id);
+    const hung = track(central.write(data, Uint8Array.of(1), { withoutResponse: false, timeoutMs: 15_000 }));
+    await jest.advanceTimersByTimeAsync(14_000);
+    expect(hung.outcome).toBe('pending');
+    await settle(central.write(data, Uint8Array.of(2), { withoutResponse: false }));
+    expect(inspector.writes(sensor.id).map((w) => w.hex)).toEqual(['02']);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(hung.outcome).toEqual({ error: expect.objectContaining({ name: 'TimeoutError' }) });
   });
 });

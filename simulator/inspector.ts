@@ -26,6 +26,14 @@ export interface SimulatorInspector {
   dropLink(id: string): void;
   setAdapterState(state: AdapterState): void;
   snapshot(id: string): Record<string, unknown>;
+  /** The next connect to the device fails with this GATT status (133: "GATT Error Unknown."). */
+  failNextConnect(id: string, status: number): void;
+  /** Connects to the device take `ms` to come up; 0 restores the normal time. */
+  setConnectDelay(id: string, ms: number): void;
+  /** The signal strength the device is seen with from now on. */
+  setRssi(id: string, dBm: number): void;
+  /** The next write to the device is never answered (only a time-out or a lost link ends it). */
+  hangNextWrite(id: string): void;
 }
 
 export function createInspector(world: SimulatedWorld): SimulatorInspector {
@@ -38,6 +46,12 @@ export function createInspector(world: SimulatedWorld): SimulatorInspector {
     dropLink: (id) => world.peripheral(id).dropLink(),
     setAdapterState: (state) => world.setAdapterState(state),
     // A JSON round trip guarantees the page gets plain data, whatever a model puts in its snapshot.
+    failNextConnect: (id, status) => world.peripheral(id).failNextConnect(status),
+    setConnectDelay: (id, ms) => world.peripheral(id).setConnectDelay(ms),
+    setRssi: (id, dBm) => {
+      world.peripheral(id).rssi = dBm;
+    },
+    hangNextWrite: (id) => world.peripheral(id).hangNextWrite(),
     snapshot: (id) => JSON.parse(JSON.stringify(world.peripheral(id).snapshot())) as Record<string, unknown>,
   };
 }

@@ -2,9 +2,13 @@ import { createBeaconPeripheral } from '../peripherals/beacon';
 import { SimulatedBuoy } from '../peripherals/buoy';
 import { createDemoMeshtasticRadio } from '../peripherals/meshtastic/scenarios';
 import { SensorDemoPeripheral } from '../peripherals/sensorDemo';
+import { SimulatedWindSensor } from '../peripherals/windSensor';
 import type { SimulatedPeripheral } from '../SimulatedPeripheral';
 import { SimulatedWorld } from '../SimulatedWorld';
 import type { WorldOptions } from '../SimulatedWorld';
+
+/** A second buoy, so a crew can practise picking one of two. */
+export const SECOND_BUOY_ID = 'AA:BB:CC:DD:12:01';
 
 /**
  * The fixed demo world, the same for a newcomer and for the e2e tests. Each device kind lives in
@@ -14,7 +18,9 @@ const demoPeripherals: (() => SimulatedPeripheral)[] = [
   () => new SensorDemoPeripheral(),
   () => createBeaconPeripheral(),
   () => new SimulatedBuoy(),
+  () => new SimulatedBuoy({ id: SECOND_BUOY_ID, name: 'Osmerin Bot 12' }),
   () => createDemoMeshtasticRadio(),
+  () => new SimulatedWindSensor(),
 ];
 
 export function createDemoWorld(options: Omit<WorldOptions, 'peripherals'> = {}): SimulatedWorld {

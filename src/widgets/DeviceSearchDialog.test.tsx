@@ -72,6 +72,42 @@ describe('DeviceSearchDialog', () => {
     expect(screen.queryByText('CLOSE')).toBeNull();
   });
 
+  it.each([
+    ['in one update', true],
+    ['in two updates', false],
+  ])('after a failed connection with the failure and the reset %s, CLOSE and "No device found" return', (_name, together) => {
+    const s = setup();
+    act(() => jest.runOnlyPendingTimers());
+    act(() => s.devices.set([bot]));
+    fireEvent.press(screen.getByText('Bot 1 : AA:00:00:00:00:01'));
+    act(() => s.connectingDeviceId.set(bot.remoteId));
+    expect(screen.getByText('PLEASE WAIT')).toBeTruthy();
+
+    const fail = () => {
+      s.connectingDeviceId.set('');
+      s.failedDeviceId.set(bot.remoteId);
+    };
+    const reset = () => {
+      s.devices.refresh([]);
+      s.failedDeviceId.refresh('');
+    };
+    if (together) {
+      act(() => {
+        fail();
+        reset();
+      });
+    } else {
+      act(fail);
+      expect(screen.getByText('CLOSE')).toBeTruthy();
+      act(reset);
+    }
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.getByText('SCAN COMPLETE')).toBeTruthy();
+    expect(screen.getByText('No device found')).toBeTruthy();
+    fireEvent.press(screen.getByText('CLOSE'));
+    expect(s.onCloseRequested).toHaveBeenCalledTimes(1);
+  });
+
   it('derives the active device and the tile colours', () => {
     expect(activeDeviceId('A', 'B', '')).toBe('A');
     expect(activeDeviceId('', 'B', '')).toBe('B');

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -42,15 +42,25 @@ export function DeviceSearchDialog(props: DeviceSearchDialogProps) {
     return () => cancelAnimationFrame(frame);
   }, [onScan]);
 
+  // A failed attempt stops counting as the user's pending choice the moment it fails. Heard on
+  // the value itself, not on a render: the pattern's reset may clear it before any frame.
+  const selected = useRef('');
+  const select = useCallback((id: string) => {
+    selected.current = id;
+    setSelectedDeviceId(id);
+  }, []);
+  const failedSource = props.failedDeviceId;
+  useEffect(() => {
+    const dropFailedChoice = () => {
+      const id = failedSource.value;
+      if (id !== '' && id === selected.current) select('');
+    };
+    dropFailedChoice();
+    return failedSource.subscribe(dropFailedChoice);
+  }, [failedSource, select]);
+
   const active = activeDeviceId(connectingDeviceId, selectedDeviceId, failed);
   const connecting = active !== '';
-
-  useEffect(() => {
-    if (failed === '' || failed !== selectedDeviceId) return;
-    // After this frame: a failed tile stops counting as the user's pending choice.
-    const frame = requestAnimationFrame(() => setSelectedDeviceId(''));
-    return () => cancelAnimationFrame(frame);
-  }, [failed, selectedDeviceId]);
 
   return (
     <View style={styles.tint}>
@@ -72,7 +82,7 @@ export function DeviceSearchDialog(props: DeviceSearchDialogProps) {
                     connectingDeviceId={active}
                     failedDeviceId={failed}
                     onTap={() => {
-                      setSelectedDeviceId(item.remoteId);
+                      select(item.remoteId);
                       props.onDeviceSelected(item);
                     }}
                   />

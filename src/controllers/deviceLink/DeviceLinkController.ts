@@ -33,6 +33,16 @@ export abstract class DeviceLinkController implements Controller {
   notificationSubscriptions: Subscription[] = [];
   isDisconnecting = false;
 
+  /**
+   * Bumped by every scan, connect, disconnect and reset. A step that finds it moved on was
+   * overtaken by a newer user action: it cleans up what it opened and changes no state.
+   */
+  private _generation = 0;
+  /** The newest connect attempt; while it is current and has not failed it owns its device's link. */
+  private _attempt: LinkAttempt | undefined;
+  /** The device each notification subscription listens to, so an overtaken attempt can drop its own. */
+  private readonly _notificationDevice = new WeakMap<Subscription, string>();
+
   protected abstract readonly tag: string;
   /** The text a failed command write shows for the "unknown reason" GATT failures. */
   protected readonly sendFailureText: string = 'Command failed to send';
@@ -75,13 +85,29 @@ export abstract class DeviceLinkController implements Controller {
     return ensureBluetoothIsOn();
   }
 
+  /**
+   * The generation of the newest user action. A tool whose set-up waits on more than one step
+   * takes it at the start and checks `isCurrentGeneration` after each wait before changing state.
+   */
+  protected get linkGeneration(): number {
+    return this._generation;
+  }
+
+  protected isCurrentGeneration(generation: number): boolean {
+    return generation === this._generation;
+  }
+
   async scanDevice(): Promise<boolean> {
+    const generation = ++this._generation;
+    const current = () => this.isCurrentGeneration(generation);
     if (!(await this.checkBluetoothIsOn())) {
-      await this.resetEverything();
+      if (current()) await this._reset();
       return false;
     }
+    if (!current()) return false;
     this.log('Scan started');
-    await this.resetEverything();
+    await this._reset();
+    if (!current()) return false;
     this.isScanning.set(true);
     this._clearScanTimer();
     this.scanTimer = setTimeout(() => {
@@ -92,10 +118,12 @@ export abstract class DeviceLinkController implements Controller {
     try {
       await this._cancelScanResults();
       await ble().stopScan();
+      if (!current()) return false;
       this.scanResultsSubscription = this._listenToScanResults();
       await ble().startScan({ timeoutMs: SCAN_MS });
     } catch (error) {
       this.logFailure('Scan failed: ', error);
+      if (!current()) return false;
       this.isScanning.set(false);
       this._clearScanTimer();
       await this._cancelScanResults();
@@ -154,6 +182,12 @@ export abstract class DeviceLinkController implements Controller {
   }
 
   async connectDevice(device: BleDevice): Promise<void> {
+    const generation = ++this._generation;
+    const current = () => this.isCurrentGeneration(generation);
+    // The attempt this one overtakes may have brought its link up already: that is not this one's.
+    if (this._attempt?.state === 'pending') this.isConnected.set(false);
+    const attempt: LinkAttempt = { generation, deviceId: device.remoteId, state: 'pending' };
+    this._attempt = attempt;
     this.failedDeviceId.set('');
     this.connectingDeviceId.set(device.remoteId);
     this.isDisconnecting = false;
@@ -165,7 +199,9 @@ export abstract class DeviceLinkController implements Controller {
       ble()
         .stopScan()
         .then(
-          () => this.isScanning.set(false),
+          () => {
+            if (current()) this.isScanning.set(false);
+          },
           (error: unknown) => this.logFailure('Error stopping scan: ', error),
         );
     } catch (error) {
@@ -177,21 +213,31 @@ export abstract class DeviceLinkController implements Controller {
     } catch (error) {
       this.logFailure('Pre-connect disconnect skipped: ', error);
     }
+    if (!current()) return this._abandonAttempt(device);
 
+    let failed = false;
     try {
       this.connectedDevice = device;
       await this._cancelConnectionState();
       await this._cancelNotifications();
+      if (!current()) throw OVERTAKEN;
       await ble().connect(device, { timeoutMs: CONNECT_TIMEOUT_MS, autoConnect: false });
+      if (!current()) throw OVERTAKEN;
       this.isConnected.set(true);
       this.isScanning.set(false);
       this.log(`Connected: ${device.remoteId}`);
       const services = await ble().discoverServices(device);
+      if (!current()) throw OVERTAKEN;
       await this.setUpCharacteristics(device, services);
+      if (!current()) throw OVERTAKEN;
       this.isConnected.set(true);
       this.isScanning.set(false);
       this.log('Connect completed');
+      attempt.state = 'linked';
     } catch (error) {
+      if (!current()) return this._abandonAttempt(device);
+      failed = true;
+      attempt.state = 'failed';
       this.logFailure('Connect failed: ', error);
       this.isScanning.set(false);
       this.isConnected.set(false);
@@ -205,24 +251,56 @@ export abstract class DeviceLinkController implements Controller {
           this.logFailure('Disconnect skipped: ', disconnectError);
         }
       }
+      if (!current()) return;
     }
 
     await this._cancelConnectionState();
+    if (!current()) return failed ? undefined : this._abandonAttempt(device);
     this.connectionStateSubscription = ble()
       .connectionState(device)
-      .listen((state) => this._onConnectionState(state));
+      .listen((state) => {
+        if (current()) this._onConnectionState(state);
+      });
 
-    if (this.failedDeviceId.value === '') {
+    if (!failed) {
       closeTopDialog();
       this.connectingDeviceId.set('');
+    }
+  }
+
+  /**
+   * An attempt overtaken by a newer action leaves the tool's state to that action. It drops its
+   * own link, unless the newest attempt is for the same device and so owns that link now.
+   */
+  private async _abandonAttempt(device: BleDevice): Promise<void> {
+    this.log(`Connect overtaken: ${device.remoteId}`);
+    const newest = this._attempt;
+    const ownedByNewest =
+      newest !== undefined &&
+      this.isCurrentGeneration(newest.generation) &&
+      newest.deviceId === device.remoteId &&
+      newest.state !== 'failed';
+    if (ownedByNewest) return;
+    await swallow(this._cancelNotificationsOf(device.remoteId));
+    if (!ble().isConnected(device)) return;
+    try {
+      await ble().disconnect(device);
+    } catch (error) {
+      this.logFailure('Disconnect skipped: ', error);
     }
   }
 
   /** The search dialog's close: ends a scan still being reported. */
   async stopScanning(): Promise<void> {
     if (!this.isScanning.value) return;
-    await ble().stopScan();
-    this.isScanning.set(false);
+    try {
+      await ble().stopScan();
+    } catch (error) {
+      // The dialog closes all the same, so the connect button must not keep scanning.
+      this.logFailure('Error stopping scan: ', error);
+    } finally {
+      this.isScanning.set(false);
+    }
   }
 
   private _onConnectionState(state: ConnectionState): void {
@@ -233,11 +311,13 @@ export abstract class DeviceLinkController implements Controller {
   /** Subscribes to a characteristic's values; the subscription is cancelled by disconnect and reset. */
   protected async subscribeNotifications(characteristic: BleCharacteristic, onValue: (value: Uint8Array) => void): Promise<void> {
     const subscription = ble().onValueReceived(characteristic).listen(onValue);
+    this._notificationDevice.set(subscription, characteristic.remoteId);
     this.notificationSubscriptions.push(subscription);
     await ble().setNotifyValue(characteristic, true);
   }
 
   async disconnectDevice(): Promise<void> {
+    const generation = ++this._generation;
     this.isDisconnecting = true;
     this.log('Disconnect started');
     try {
@@ -257,11 +337,17 @@ export abstract class DeviceLinkController implements Controller {
     } catch (error) {
       this.logFailure('Disconnect skipped: ', error);
     }
-    await this.resetEverything();
+    // A scan or connect started meanwhile has reset the tool itself and owns the state now.
+    if (this.isCurrentGeneration(generation)) await this._reset();
     this.log('Disconnect completed');
   }
 
   async resetEverything(): Promise<void> {
+    this._generation += 1;
+    await this._reset();
+  }
+
+  private async _reset(): Promise<void> {
     this.isConnected.refresh(false);
     this.isScanning.refresh(false);
     this.devices.refresh([]);
@@ -310,7 +396,23 @@ export abstract class DeviceLinkController implements Controller {
     this.notificationSubscriptions = [];
     for (const sub of subs) await sub.cancel();
   }
+
+  private async _cancelNotificationsOf(deviceId: string): Promise<void> {
+    const theirs = this.notificationSubscriptions.filter((sub) => this._notificationDevice.get(sub) === deviceId);
+    if (theirs.length === 0) return;
+    this.notificationSubscriptions = this.notificationSubscriptions.filter((sub) => !theirs.includes(sub));
+    for (const sub of theirs) await sub.cancel();
+  }
 }
+
+interface LinkAttempt {
+  readonly generation: number;
+  readonly deviceId: string;
+  state: 'pending' | 'linked' | 'failed';
+}
+
+/** Thrown inside an attempt that a newer action overtook, to leave by the clean-up path. */
+const OVERTAKEN = new Error('Connect overtaken by a newer action');
 
 async function swallow(p: Promise<unknown>): Promise<void> {
   try {

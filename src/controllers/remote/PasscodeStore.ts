@@ -11,6 +11,8 @@ export const PASSCODE_KEY = 'PASSCODE';
 export class PasscodeStore {
   private _tail: Promise<unknown> = Promise.resolve();
   private _secret: string | undefined;
+  /** What the crew typed last in this run: the next command uses it, even if storing it failed. */
+  private _typed: string | undefined;
 
   constructor(private readonly _tag: string) {}
 
@@ -18,23 +20,28 @@ export class PasscodeStore {
   readPasscode(): Promise<string | undefined> {
     return this._enqueue(async () => {
       try {
-        const passcode = (await credentials().get(PASSCODE_KEY)) ?? (await this._moveFromPreferences());
+        const stored = (await credentials().get(PASSCODE_KEY)) ?? (await this._moveFromPreferences());
+        const passcode = this._typed ?? stored;
         if (passcode !== undefined) this._remember(passcode);
         return passcode;
       } catch (error) {
         logError(this._tag, 'Passcode read failed: ', error);
-        return undefined;
+        return this._typed;
       }
     });
   }
 
-  writePasscode(text: string): Promise<void> {
+  /** Answers whether the passcode was stored; either way the next command uses it. */
+  writePasscode(text: string): Promise<boolean> {
     this._remember(text);
     return this._enqueue(async () => {
+      this._typed = text;
       try {
         await credentials().set(PASSCODE_KEY, text);
+        return true;
       } catch (error) {
         logError(this._tag, 'Passcode write failed: ', error);
+        return false;
       }
     });
   }

@@ -239,6 +239,20 @@ describe('RemoteController passcode', () => {
     await expect(store.get('PASSCODE')).resolves.toBe('5678');
   });
 
+  it('sends the typed passcode when the credential store refuses it, tells the crew, and stores nothing in the clear', async () => {
+    const { controller, buoy, store } = setup();
+    await connect(controller, buoy);
+    jest.spyOn(store, 'set').mockRejectedValue(new Error('Keystore unavailable'));
+    takeSnackBarHistory();
+    await run(controller.writePasscode('7'));
+    expect(takeSnackBarHistory()).toEqual(['Passcode could not be saved']);
+    await run(controller.executeBTCommand(RemoteCommandType.stopCommand));
+    expect(written(buoy)).toEqual(['0201000000000700']);
+    await expect(store.get('PASSCODE')).resolves.toBe(PASSCODE);
+    expect(prefs().containsKey('PASSCODE')).toBe(false);
+    expect(recentLogLines()).toContain('[CALVORO] Passcode write failed: Keystore unavailable');
+  });
+
   it('keeps the passcode out of the log lines', async () => {
     const { controller, buoy } = setup();
     await connect(controller, buoy);

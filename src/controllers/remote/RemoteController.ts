@@ -17,6 +17,7 @@ export const REMOTE_NAME_FILTER = 'Bot';
 
 export const PASSCODE_EMPTY_TEXT = 'Passcode is empty';
 export const PASSCODE_NOT_A_NUMBER_TEXT = 'Passcode must be a whole number';
+export const PASSCODE_NOT_SAVED_TEXT = 'Passcode could not be saved';
 
 const NO_TELEMETRY = '--';
 const NOTIFY_ENABLE_TIMEOUT_MS = 5000;
@@ -37,8 +38,9 @@ export class RemoteController extends DeviceLinkController {
     return this._passcodes.readPasscode();
   }
 
-  writePasscode(text: string): Promise<void> {
-    return this._passcodes.writePasscode(text);
+  async writePasscode(text: string): Promise<void> {
+    // Kept for this run all the same; the crew must know it will not survive a restart.
+    if (!(await this._passcodes.writePasscode(text))) showSnackBar(PASSCODE_NOT_SAVED_TEXT);
   }
 
   override connectDevice(device: BleDevice): Promise<void> {

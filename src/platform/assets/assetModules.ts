@@ -5,4 +5,11 @@ import type { AssetModules } from './expoAssetBundle';
  * when a file is shipped; its extension must be in Metro's `assetExts` so it is bundled as a file
  * rather than as code.
  */
-export const assetModules: AssetModules = {};
+/* eslint-disable @typescript-eslint/no-require-imports -- Metro ships only files named by a static require */
+export const assetModules: AssetModules = {
+  // Copied from the highcharts package by metro.config.js (scripts/chartAssets.js).
+  'assets/js/highcharts.js': require('../../../assets/js/highcharts.asset.js'),
+  'assets/js/highcharts-more.js': require('../../../assets/js/highcharts-more.asset.js'),
+  'assets/js/data.js': require('../../../assets/js/data.asset.js'),
+};
+/* eslint-enable @typescript-eslint/no-require-imports */

@@ -15,9 +15,9 @@ import { allSides, ToolPageScaffold } from '../../widgets/ToolPageScaffold';
 import { readNavigateTarget } from './navigateInput';
 import { openRemoteDeviceSearch } from './RemoteDeviceSearchScreen';
 
-type ButtonSpec = readonly [label: string, width: number, command: RemoteCommandType];
+type ButtonDef = readonly [label: string, width: number, command: RemoteCommandType];
 
-const BUTTON_ROWS: readonly (readonly ButtonSpec[])[] = [
+const BUTTON_ROWS: readonly (readonly ButtonDef[])[] = [
   [['Up', 100, RemoteCommandType.upCommand]],
   [
     ['Left', 70, RemoteCommandType.leftCommand],
@@ -102,7 +102,7 @@ export function RemoteScreen() {
     else await controller.executeNavigateCommand(target.latitude, target.longitude);
   };
 
-  const _remoteButton = ([label, buttonWidth, command]: ButtonSpec) => (
+  const _remoteButton = ([label, buttonWidth, command]: ButtonDef) => (
     <CommandButton key={label} label={label} width={buttonWidth} onPressed={() => void _executeAction(command)} />
   );
 

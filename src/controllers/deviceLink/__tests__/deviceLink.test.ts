@@ -34,6 +34,11 @@ class ProbeController extends DeviceLinkController {
     this.readings = [];
   }
 
+  failures: string[] = [];
+  protected override onConnectFailed(error: unknown): void {
+    this.failures.push(String(error));
+  }
+
   async sendCommand(bytes: number[]): Promise<void> {
     if (!this.requireConnection(this.data)) return;
     try {
@@ -202,5 +207,103 @@ describe('the device-link pattern', () => {
     await sent;
     expect(recentLogLines().at(-1)).toBe(`[PROBE] command failed ${message}`);
     expect(takeSnackBarHistory()).toEqual([text]);
+  });
+
+  it('stops reporting a scan on close even when the library cannot stop it', async () => {
+    const { controller } = setup();
+    const scanning = controller.scanDevice();
+    await jest.advanceTimersByTimeAsync(100);
+    await scanning;
+    jest.spyOn(ble(), 'stopScan').mockRejectedValueOnce(new Error('Scan not stopped'));
+    await controller.stopScanning();
+    expect(controller.isScanning.value).toBe(false);
+    expect(recentLogLines()).toContain('[PROBE] Error stopping scan: Scan not stopped');
+  });
+
+  describe('an attempt overtaken by a newer action', () => {
+    const SLOW_MS = 3000;
+
+    /** Starts a slow connect to A from a search dialog over the tool page, then runs `overtake`. */
+    async function overtaken(overtake: (s: ReturnType<typeof setup>) => Promise<unknown>) {
+      const s = setup();
+      s.a.setConnectDelay(SLOW_MS);
+      void showDialog(() => null); // the page under the dialog: never closed by the pattern
+      void showDialog(() => null); // the search dialog
+      const failedIds: string[] = [];
+      s.controller.failedDeviceId.subscribe(() => failedIds.push(s.controller.failedDeviceId.value));
+      const first = s.controller.connectDevice(s.a.device);
+      await jest.advanceTimersByTimeAsync(1000);
+      const newer = overtake(s);
+      await jest.advanceTimersByTimeAsync(10_000);
+      await Promise.all([first, newer]);
+      const linked = s.world.peripherals().filter((p) => p.isConnected).map((p) => p.id);
+      return { ...s, failedIds, linked };
+    }
+
+    it.each([
+      ['a scan', (s: ReturnType<typeof setup>) => s.controller.scanDevice()],
+      ['a reset', (s: ReturnType<typeof setup>) => s.controller.resetEverything()],
+      ['a disconnect', (s: ReturnType<typeof setup>) => s.controller.disconnectDevice()],
+    ])('by %s drops its own link and leaves the tool idle', async (_name, overtake) => {
+      const { controller, a, failedIds, linked } = await overtaken(overtake);
+      expect(linked).toEqual([]);
+      expect(a.isAdvertising).toBe(true);
+      expect(controller.isConnected.value).toBe(false);
+      expect(controller.connectingDeviceId.value).toBe('');
+      expect(controller.connectionStateSubscription).toBeUndefined();
+      expect(controller.notificationSubscriptions).toEqual([]);
+      expect(failedIds.filter((id) => id !== '')).toEqual([]);
+      expect(controller.failures).toEqual([]);
+      expect(openDialogs.value).toHaveLength(2);
+      expect(recentLogLines()).toContain(`[PROBE] Connect overtaken: ${a.id}`);
+    });
+
+    it('by a scan that lists the device again: picking it links it once, and disconnect frees it', async () => {
+      const { controller, a, world } = await overtaken(async (s) => {
+        await s.controller.scanDevice();
+      });
+      expect(controller.devices.value.map((d) => d.remoteId)).toContain(a.id);
+      const again = controller.connectDevice(a.device);
+      await jest.advanceTimersByTimeAsync(SLOW_MS + 500);
+      await again;
+      expect(controller.isConnected.value).toBe(true);
+      expect(openDialogs.value).toHaveLength(1);
+      const done = controller.disconnectDevice();
+      await jest.advanceTimersByTimeAsync(500);
+      await done;
+      expect(recentLogLines()).not.toContain('[PROBE] Disconnect skipped: No device to disconnect');
+      expect(world.peripheral(a.id).isConnected).toBe(false);
+      expect(a.isAdvertising).toBe(true);
+    });
+
+    it.each([
+      ['links before', 1000],
+      ['times out after', 10_000],
+    ])('by a connect to another device: only that one ends linked, whether the first %s it', async (_name, delayMs) => {
+      const { controller, a, b, failedIds, linked } = await overtaken(async (s) => {
+        s.a.setConnectDelay(delayMs);
+        await s.controller.connectDevice(s.b.device);
+      });
+      expect(linked).toEqual([b.id]);
+      expect(a.isAdvertising).toBe(true);
+      expect(controller.isConnected.value).toBe(true);
+      expect(controller.connectingDeviceId.value).toBe('');
+      expect(failedIds.filter((id) => id !== '')).toEqual([]);
+      expect(controller.failures).toEqual([]);
+      expect(openDialogs.value).toHaveLength(1); // the search dialog closed once, by B's attempt
+      b.notify(DATA, Uint8Array.of(7));
+      await jest.advanceTimersByTimeAsync(50);
+      expect(controller.readings).toEqual(['07']);
+      expect(recentLogLines()).not.toContain('[PROBE] Disconnect started');
+    });
+
+    it('by a second tap on the same device: the link is the newest attempt\'s', async () => {
+      const { controller, a, linked } = await overtaken((s) => s.controller.connectDevice(s.a.device));
+      expect(linked).toEqual([a.id]);
+      expect(controller.isConnected.value).toBe(true);
+      a.notify(DATA, Uint8Array.of(9));
+      await jest.advanceTimersByTimeAsync(50);
+      expect(controller.readings).toEqual(['09']);
+    });
   });
 });

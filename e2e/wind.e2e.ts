@@ -1,0 +1,102 @@
+import fs from 'node:fs';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp } from './support/browser';
+import { longPress } from './support/gestures';
+
+// The demo wind sensor (simulator/peripherals/windSensor.ts).
+const SENSOR_ID = 'AA:BB:CC:DD:05:01';
+const SENSOR_TILE = `ULTRASONIC WS-05 : ${SENSOR_ID}`;
+const HIGHCHARTS_VERSION = JSON.parse(fs.readFileSync(require.resolve('highcharts/package.json'), 'utf8')).version as string;
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+// The tab shell keeps the other tools' pages alive underneath, with connect buttons of their own.
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const metric = (page: Page, label: string) => page.getByLabel(`${label} value`, { exact: true });
+
+async function openWindTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Calvoro' }).waitFor();
+  await longPress(page, page.getByRole('tab', { name: 'Calvoro' }));
+  await page.getByRole('tab', { name: 'Wind' }).click();
+}
+
+test('connects to the demo wind sensor, shows the wind and its history chart, and resets on Disconnect', async () => {
+  const { context, page } = await openApp(browser);
+  try {
+    await openWindTab(page);
+    await shown(page, 'SEARCH').click();
+    await page.getByText(SENSOR_TILE, { exact: true }).click();
+    await shown(page, 'DISCONNECT').waitFor();
+    await page.getByText(SENSOR_TILE).waitFor({ state: 'detached' });
+
+    // Five notified samples (one a second) make the first history entry.
+    for (const [label, unit] of [
+      ['Speed', 'knts'],
+      ['Avg Speed', 'knts'],
+      ['Direction', 'deg'],
+      ['Avg Direction', 'deg'],
+    ]) {
+      await page.waitForFunction(
+        (arg) => {
+          const element = document.querySelector('[aria-label="' + arg.name + ' value"]');
+          const text = element ? element.textContent || '' : '';
+          return new RegExp('^\\d+\\.\\d{2} ' + arg.suffix + '$').test(text) && text !== '0.00 ' + arg.suffix;
+        },
+        { name: label, suffix: unit },
+        { timeout: 15_000 },
+      );
+    }
+
+    const chart = page.frameLocator('iframe[title="Wind chart"]');
+    await chart.locator('svg .highcharts-series-group .highcharts-series').nth(1).waitFor({ state: 'attached', timeout: 20_000 });
+    const chartFrame = page.frames().find((f) => f.url() === 'about:srcdoc')!;
+    expect(await chartFrame.evaluate(() => (window as unknown as { Highcharts: { version: string } }).Highcharts.version)).toBe(
+      HIGHCHARTS_VERSION,
+    );
+    // Each push draws the chart anew; one after the first history entries shows them as points.
+    const series = await chartFrame.waitForFunction(
+      () => {
+        const charts = (window as unknown as { Highcharts: { charts: ({ series: { name: string; points: unknown[] }[] } | undefined)[] } })
+          .Highcharts.charts;
+        const drawn = charts.filter((c) => c !== undefined);
+        const last = drawn[drawn.length - 1];
+        if (!last || last.series.some((s) => s.points.length === 0)) return undefined;
+        return last.series.map((s) => s.name);
+      },
+      undefined,
+      { timeout: 20_000 },
+    );
+    expect(await series.jsonValue()).toEqual(['TWD', 'TWS']);
+
+    await page.getByLabel('Averaging window', { exact: true }).click();
+    await page.getByRole('menuitem', { name: '15 minutes' }).click();
+    await expect(page.getByLabel('Averaging window', { exact: true }).textContent()).resolves.toContain('15 minutes');
+
+    await shown(page, 'DISCONNECT').click();
+    await shown(page, 'SEARCH').waitFor();
+    for (const [label, unit] of [
+      ['Speed', 'knts'],
+      ['Avg Speed', 'knts'],
+      ['Direction', 'deg'],
+      ['Avg Direction', 'deg'],
+    ]) {
+      await expect(metric(page, label).textContent()).resolves.toBe(`0.00 ${unit}`);
+    }
+    await expect(page.getByLabel('Averaging window', { exact: true }).textContent()).resolves.toContain('5 minutes');
+    await page.locator('iframe[title="Wind chart"]').waitFor({ state: 'detached' });
+    const sensor = await page.evaluate((id) => window.osmerinSimulator!.devices().find((d) => d.id === id), SENSOR_ID);
+    expect(sensor?.connected).toBe(false);
+  } finally {
+    await context.close();
+  }
+});

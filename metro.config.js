@@ -1,0 +1,12 @@
+// Learn more https://docs.expo.dev/guides/customizing-metro
+const { getDefaultConfig } = require('expo/metro-config');
+
+const { copyChartAssets, TEXT_ASSET_EXT } = require('./scripts/chartAssets');
+
+copyChartAssets(__dirname);
+
+const config = getDefaultConfig(__dirname);
+// Script texts that a web page loads (the chart library) ship as files, not as app code.
+config.resolver.assetExts = [...config.resolver.assetExts, TEXT_ASSET_EXT];
+
+module.exports = config;

@@ -1,0 +1,423 @@
+import type { Subscription } from '../../core/EventStream';
+import { Observable } from '../../core/Observable';
+import { delay, withTimeout } from '../../core/TimeoutError';
+import { decodeUtf8 } from '../../services/meshtastic/utf8';
+import { createChartWebView } from '../../platform/chartView';
+import type { ChartWebView } from '../../platform/chartView/types';
+import type { BleCharacteristic, BleDevice, BleService, ConnectionState, ScanResult } from '../../platform/ble/types';
+import { ble } from '../../platform/platform';
+import { sanitizeBluetoothName } from '../../utils/bluetoothNames';
+import { currentAdapterState } from '../../utils/bluetoothState';
+import { DeviceLinkController } from '../deviceLink/DeviceLinkController';
+import { WindChart } from './WindChart';
+import { decodeWindDirectionDegrees, decodeWindSpeedKnots, processDirectionUnwrapper } from './windDecoders';
+import { WindFirmwareState } from './WindFirmwareState';
+import { WindReadings } from './WindReadings';
+import {
+  DEVICE_INFORMATION_SERVICE,
+  ENVIRONMENTAL_SENSING_SERVICE,
+  FIRMWARE_REVISION_CHARACTERISTIC,
+  TRUE_WIND_DIRECTION_CHARACTERISTIC,
+  TRUE_WIND_SPEED_CHARACTERISTIC,
+} from './windUuids';
+
+export const WIND_CHARACTERISTICS_NOT_FOUND = 'Wind characteristics not found';
+const WIND_NAME_MARKERS = ['ULTRASONIC', 'Arduino'];
+const CONNECT_TIMEOUT_MS = 5000;
+const NOTIFY_ENABLE_TIMEOUT_MS = 5000;
+const SUBSCRIPTION_PAUSE_MS = 500;
+/** A link loss this soon after the switch to Wi-Fi began is the sensor leaving BLE. */
+const HANDOFF_LOSS_WINDOW_MS = 5000;
+
+export interface WindControllerOptions {
+  chartWebView?: ChartWebView;
+}
+
+/**
+ * The Wind tab's sensor: the link with one automatic reconnection, the speed and direction
+ * decoders, and (composed) the readings, the chart and the firmware state.
+ */
+export class WindController extends DeviceLinkController {
+  protected readonly tag = 'WIND';
+  protected override readonly disconnectAfterFailedSetUp = false;
+
+  readonly manualDisconnect = new Observable(false);
+  readonly suppressReconnect = new Observable(false);
+  discoveredServices: BleService[] = [];
+  speedCharacteristic: BleCharacteristic | undefined;
+  directionCharacteristic: BleCharacteristic | undefined;
+  firmwareVersionCharacteristic: BleCharacteristic | undefined;
+  speedSubscription: Subscription | undefined;
+  directionSubscription: Subscription | undefined;
+  reconnectAttempts = 0;
+
+  readonly readings = new WindReadings();
+  readonly chart: WindChart;
+  readonly firmware = new WindFirmwareState();
+
+  readonly timeFilterOptions = this.readings.timeFilterOptions;
+  readonly selectedTimeFilter = this.readings.selectedTimeFilter;
+  readonly speed = this.readings.speed;
+  readonly avgSpeed = this.readings.avgSpeed;
+  readonly direction = this.readings.direction;
+  readonly avgDirection = this.readings.avgDirection;
+  readonly isChartReady: Observable<boolean>;
+  readonly chartWebView: ChartWebView;
+  readonly firmwareVersion = this.firmware.firmwareVersion;
+  readonly isUpdatingFirmware = this.firmware.isUpdatingFirmware;
+  readonly firmwareProgressText = this.firmware.firmwareProgressText;
+
+  /** The attempt whose set-up found `manualDisconnect`: its completed connection is dropped. */
+  private _dropGeneration: number | undefined;
+  /** The attempt whose set-up subscribed both values, for the firmware check. */
+  private _completedGeneration: number | undefined;
+
+  constructor(options: WindControllerOptions = {}) {
+    super();
+    this.chartWebView = options.chartWebView ?? createChartWebView();
+    this.chart = new WindChart(this.chartWebView, this.readings, () => this.isConnected.value);
+    this.isChartReady = this.chart.isChartReady;
+  }
+
+  /** The process-wide last unwrapped direction (9999: no reading yet). */
+  static get lastUnwrappedDirection(): number {
+    return processDirectionUnwrapper.lastUnwrappedDirection;
+  }
+
+  override onInit(): void {
+    void this._loadChart();
+  }
+
+  // ---- Scan ----
+
+  override async scanDevice(): Promise<boolean> {
+    if (!(await super.scanDevice())) return false;
+    await this._loadChart();
+    return true;
+  }
+
+  protected keepDevice(result: ScanResult): boolean {
+    return this._isSupportedWindName(this._normalizedScanResultName(result));
+  }
+
+  _normalizedScanResultName(result: ScanResult): string {
+    const candidates = [result.advertisement.advName, result.device.advName, result.device.platformName];
+    const name = candidates.find((candidate) => candidate.trim() !== '');
+    return name === undefined ? '' : sanitizeBluetoothName(name.trim());
+  }
+
+  _isSupportedWindName(name: string): boolean {
+    return WIND_NAME_MARKERS.some((marker) => name.includes(marker));
+  }
+
+  // ---- Connect ----
+
+  override async connectDevice(device: BleDevice, options: { isReconnecting?: boolean } = {}): Promise<void> {
+    if (options.isReconnecting) {
+      await this._reconnect(device);
+      return;
+    }
+    const connecting = super.connectDevice(device);
+    // The pattern takes its generation before its first wait: this is the attempt's own.
+    const generation = this.linkGeneration;
+    await connecting;
+    if (!this.isCurrentGeneration(generation)) return;
+    if (this._dropGeneration === generation) {
+      await this.disconnectDevice();
+    } else if (this._completedGeneration === generation && this.isConnected.value) {
+      void this._checkFirmwareAfterConnect();
+    }
+  }
+
+  protected async setUpCharacteristics(_device: BleDevice, services: BleService[]): Promise<void> {
+    const generation = this.linkGeneration;
+    this._prepareCharacteristics(services);
+    this.isConnected.set(true);
+    this.isScanning.set(false);
+    if (this.manualDisconnect.value) {
+      this._dropGeneration = generation;
+      return;
+    }
+    if (await this.readSpeedAndDirection()) this._completedGeneration = generation;
+  }
+
+  /**
+   * One automatic attempt after a link loss: no scan stop, no pre-connect disconnect, no dialog.
+   * A newer user action overtakes it: it then drops its own link and changes no state.
+   */
+  private async _reconnect(device: BleDevice): Promise<void> {
+    const generation = this.linkGeneration;
+    const current = () => this.isCurrentGeneration(generation);
+    let completed = false;
+    try {
+      this.connectedDevice = device;
+      await this._cancelLinkSubscriptions();
+      if (!current()) return await this._abandonReconnect(device);
+      await ble().connect(device, { timeoutMs: CONNECT_TIMEOUT_MS, autoConnect: false });
+      if (!current()) return await this._abandonReconnect(device);
+      this.isConnected.set(true);
+      this.isScanning.set(false);
+      this.log(`Connected: ${device.remoteId}`);
+      const services = await ble().discoverServices(device);
+      if (!current()) return await this._abandonReconnect(device);
+      this._prepareCharacteristics(services);
+      this.isConnected.set(true);
+      this.isScanning.set(false);
+      if (this.manualDisconnect.value) {
+        await this.disconnectDevice();
+        return;
+      }
+      if (!(await this.readSpeedAndDirection())) return await this._abandonReconnect(device);
+      this.reconnectAttempts = 0;
+      this.log('Connect completed');
+      completed = true;
+    } catch (error) {
+      if (!current()) return await this._abandonReconnect(device);
+      this.logFailure('Connect failed: ', error);
+      this.isScanning.set(false);
+      this.isConnected.set(false);
+      this.connectingDeviceId.set('');
+      this.failedDeviceId.set(device.remoteId);
+    }
+    const previous = this.connectionStateSubscription;
+    this.connectionStateSubscription = undefined;
+    await previous?.cancel();
+    if (!current()) return await this._abandonReconnect(device);
+    this.connectionStateSubscription = ble()
+      .connectionState(device)
+      .listen((state) => {
+        if (current()) this._onReconnectedLinkState(state);
+      });
+    this.connectingDeviceId.set('');
+    if (completed) void this._checkFirmwareAfterConnect();
+  }
+
+  /** The newer action owns the state; the link stays only when that action is on the same device. */
+  private async _abandonReconnect(device: BleDevice): Promise<void> {
+    this.log(`Connect overtaken: ${device.remoteId}`);
+    if (this.connectedDevice?.remoteId === device.remoteId || !ble().isConnected(device)) return;
+    try {
+      await ble().disconnect(device);
+    } catch (error) {
+      this.logFailure('Disconnect skipped: ', error);
+    }
+  }
+
+  private _onReconnectedLinkState(state: ConnectionState): void {
+    this.log(`Connection state changed: ${state}`);
+    if (state === 'disconnected' && !this.isDisconnecting) this.onDisconnectedEvent();
+  }
+
+  private async _cancelLinkSubscriptions(): Promise<void> {
+    const state = this.connectionStateSubscription;
+    this.connectionStateSubscription = undefined;
+    await state?.cancel();
+    await this._cancelWindSubscriptions();
+  }
+
+  /** Discovery result and the three characteristics; throws without both wind characteristics. */
+  private _prepareCharacteristics(services: BleService[]): void {
+    this.discoveredServices = services;
+    this._assignDiscoveredServices(services);
+    if (!this.speedCharacteristic || !this.directionCharacteristic) throw new Error(WIND_CHARACTERISTICS_NOT_FOUND);
+  }
+
+  _assignDiscoveredServices(services: BleService[]): void {
+    this.speedCharacteristic = undefined;
+    this.directionCharacteristic = undefined;
+    this.firmwareVersionCharacteristic = undefined;
+    for (const service of services) {
+      if (service.uuid === DEVICE_INFORMATION_SERVICE) {
+        for (const c of service.characteristics) {
+          if (c.uuid === FIRMWARE_REVISION_CHARACTERISTIC) this.firmwareVersionCharacteristic = c;
+        }
+      } else if (service.uuid === ENVIRONMENTAL_SENSING_SERVICE) {
+        for (const c of service.characteristics) {
+          if (c.uuid === TRUE_WIND_SPEED_CHARACTERISTIC) this.speedCharacteristic = c;
+          if (c.uuid === TRUE_WIND_DIRECTION_CHARACTERISTIC) this.directionCharacteristic = c;
+        }
+      }
+    }
+  }
+
+  async _findCharacteristic(serviceUuid: string, characteristicUuid: string): Promise<BleCharacteristic | undefined> {
+    let services = this.discoveredServices;
+    if (services.length === 0) {
+      if (!this.connectedDevice) throw new Error('No device to discover');
+      services = await ble().discoverServices(this.connectedDevice);
+    }
+    const serviceKey = serviceUuid.toLowerCase();
+    const characteristicKey = characteristicUuid.toLowerCase();
+    for (const service of services) {
+      if (service.uuid.toLowerCase() !== serviceKey) continue;
+      const found = service.characteristics.find((c) => c.uuid.toLowerCase() === characteristicKey);
+      if (found) return found;
+    }
+    return undefined;
+  }
+
+  _logDiscoveredServices(services: readonly BleService[]): void {
+    for (const service of services) {
+      this.log(`Service discovered: ${service.uuid}`);
+      for (const c of service.characteristics) this.log(`Characteristic discovered: ${service.uuid} -> ${c.uuid}`);
+    }
+  }
+
+  /** The text before the first 0 byte, malformed UTF-8 replaced, trimmed. */
+  _parseBleString(bytes: Uint8Array): string {
+    const end = bytes.indexOf(0);
+    return decodeUtf8(bytes, 0, end < 0 ? bytes.length : end).trim();
+  }
+
+  // ---- Notifications and decoders ----
+
+  /** Answers false when a newer action overtook it (nothing more is subscribed then). */
+  async readSpeedAndDirection(): Promise<boolean> {
+    const speed = this.speedCharacteristic;
+    const direction = this.directionCharacteristic;
+    if (!speed || !direction) return true;
+    const generation = this.linkGeneration;
+    const speedSubscription = await this._subscribe(this.speedSubscription, speed, (value, time) => this._onSpeedValue(value, time));
+    if (!this.isCurrentGeneration(generation)) return false;
+    this.speedSubscription = speedSubscription;
+    await delay(SUBSCRIPTION_PAUSE_MS);
+    if (!this.isCurrentGeneration(generation)) return false;
+    const directionSubscription = await this._subscribe(this.directionSubscription, direction, (value, time) =>
+      this._onDirectionValue(value, time),
+    );
+    if (!this.isCurrentGeneration(generation)) return false;
+    this.directionSubscription = directionSubscription;
+    return true;
+  }
+
+  /** Replaces `previous`; the pattern listens before it enables, so no first value is missed. */
+  private async _subscribe(
+    previous: Subscription | undefined,
+    characteristic: BleCharacteristic,
+    onValue: (value: Uint8Array, time: number) => void,
+  ): Promise<Subscription> {
+    if (previous) {
+      this.notificationSubscriptions = this.notificationSubscriptions.filter((s) => s !== previous);
+      await previous.cancel();
+    }
+    const subscribing = this.subscribeNotifications(characteristic, (value) => onValue(value, Date.now()));
+    // The pattern lists the subscription before its first wait.
+    const subscription = this.notificationSubscriptions[this.notificationSubscriptions.length - 1];
+    await withTimeout(subscribing, NOTIFY_ENABLE_TIMEOUT_MS);
+    return subscription;
+  }
+
+  private _onSpeedValue(value: Uint8Array, time: number): void {
+    const knots = decodeWindSpeedKnots(value);
+    if (knots !== undefined) this.readings.addSpeedSample({ time, value: knots });
+  }
+
+  private _onDirectionValue(value: Uint8Array, time: number): void {
+    const degrees = decodeWindDirectionDegrees(value);
+    if (degrees !== undefined) this.readings.addDirectionSample({ time, value: processDirectionUnwrapper.unwrap(degrees) });
+  }
+
+  protected notifyingCharacteristics(): (BleCharacteristic | undefined)[] {
+    return [this.speedCharacteristic, this.directionCharacteristic];
+  }
+
+  private async _cancelWindSubscriptions(): Promise<void> {
+    const subscriptions = [this.speedSubscription, this.directionSubscription];
+    this.speedSubscription = undefined;
+    this.directionSubscription = undefined;
+    this.notificationSubscriptions = this.notificationSubscriptions.filter((s) => !subscriptions.includes(s));
+    for (const subscription of subscriptions) {
+      try {
+        await subscription?.cancel();
+      } catch {
+        // a cancelled listener that failed to detach gets no more values through this controller
+      }
+    }
+  }
+
+  // ---- Link loss ----
+
+  protected override onDisconnectedEvent(): void {
+    void this._handleLinkLoss(this.connectedDevice);
+  }
+
+  private _mayReconnect(): boolean {
+    return !this.isDisconnecting && !this.manualDisconnect.value && this.reconnectAttempts === 0 && !this.suppressReconnect.value;
+  }
+
+  private async _handleLinkLoss(device: BleDevice | undefined): Promise<void> {
+    const generation = this.linkGeneration;
+    // The adapter is asked after the flags, and the flags again after it answered.
+    if (device && this._mayReconnect()) {
+      const adapterOn = (await currentAdapterState()) === 'on';
+      if (!this.isCurrentGeneration(generation)) return;
+      if (adapterOn && this._mayReconnect()) {
+        this.reconnectAttempts += 1;
+        await this.connectDevice(device, { isReconnecting: true });
+        return;
+      }
+    }
+    if (this.firmware.firmwareHandoffActive && this._isRecentFirmwareWifiTransition()) {
+      this.log('Expected disconnect while enabling Wi-Fi OTA mode');
+      this.isConnected.refresh(false);
+      return;
+    }
+    await this.disconnectDevice();
+  }
+
+  _isRecentFirmwareWifiTransition(): boolean {
+    const startedAt = this.firmware.firmwareHandoffStartedAt;
+    return startedAt !== undefined && Date.now() - startedAt <= HANDOFF_LOSS_WINDOW_MS;
+  }
+
+  // ---- Firmware ----
+
+  /** Runs once per connection after "Connect completed"; the firmware check lives here. */
+  async _checkFirmwareAfterConnect(): Promise<void> {}
+
+  // ---- Reset ----
+
+  override async resetEverything(): Promise<void> {
+    this.chart.stopTimer();
+    await super.resetEverything();
+  }
+
+  /** The pattern's reset has cancelled the subscriptions (the wind ones are on its list). */
+  protected override resetToolState(): void {
+    this.speedSubscription = undefined;
+    this.directionSubscription = undefined;
+    this.chart.reset();
+    this.readings.reset();
+    this.firmware.reset();
+    this.manualDisconnect.refresh(false);
+    this.suppressReconnect.refresh(false);
+    this.reconnectAttempts = 0;
+    this.connectedDevice = undefined;
+    this.speedCharacteristic = undefined;
+    this.directionCharacteristic = undefined;
+    this.firmwareVersionCharacteristic = undefined;
+    this.discoveredServices = [];
+  }
+
+  // ---- Chart ----
+
+  updateTimeFilter(text: string): void {
+    this.readings.updateTimeFilter(text);
+  }
+
+  initData(): Promise<void> {
+    return this.chart.initData();
+  }
+
+  updateChart(): void {
+    this.chart.updateChart();
+  }
+
+  private async _loadChart(): Promise<void> {
+    try {
+      await this.initData();
+    } catch (error) {
+      this.logFailure('Chart page failed to load: ', error);
+    }
+  }
+}

@@ -1,0 +1,30 @@
+import { Observable } from '../../core/Observable';
+
+export const FIRMWARE_PROGRESS_PREPARING = 'Preparing firmware update...';
+
+/**
+ * What the firmware check and the Wi-Fi update keep per connection. The link reads the hand-off
+ * fields to tell the sensor's switch to Wi-Fi from a real link loss; its reset clears them all
+ * but `isProgressDialogOpen`, which follows the dialog itself.
+ */
+export class WindFirmwareState {
+  readonly firmwareVersion = new Observable('');
+  readonly isUpdatingFirmware = new Observable(false);
+  readonly firmwareProgressText = new Observable(FIRMWARE_PROGRESS_PREPARING);
+  firmwareCheckStarted = false;
+  isFirmwarePromptOpen = false;
+  firmwareHandoffActive = false;
+  /** Local clock, milliseconds since the epoch; undefined while no hand-off has begun. */
+  firmwareHandoffStartedAt: number | undefined;
+  isProgressDialogOpen = false;
+
+  reset(): void {
+    this.firmwareVersion.refresh('');
+    this.isUpdatingFirmware.refresh(false);
+    this.firmwareProgressText.refresh(FIRMWARE_PROGRESS_PREPARING);
+    this.firmwareCheckStarted = false;
+    this.isFirmwarePromptOpen = false;
+    this.firmwareHandoffActive = false;
+    this.firmwareHandoffStartedAt = undefined;
+  }
+}

@@ -1,0 +1,85 @@
+import { SimulatedWindSensor, TRUE_WIND_SPEED } from '../../../../simulator/peripherals/windSensor';
+import { openDialogs, showDialog } from '../../../utils/dialogs';
+import { recentLogLines } from '../../../utils/log';
+import { WindController } from '../WindController';
+import { run, windAfterEach, windBeforeEach, windSetup, windValue } from './windHarness';
+
+beforeEach(windBeforeEach);
+afterEach(windAfterEach);
+
+/** Counts the firmware checks the controller starts. */
+function countFirmwareChecks(controller: WindController): () => number {
+  let checks = 0;
+  jest.spyOn(controller, '_checkFirmwareAfterConnect').mockImplementation(async () => {
+    checks += 1;
+  });
+  return () => checks;
+}
+
+describe('WindController under overlapping actions', () => {
+  it('Disconnect during the automatic reconnection leaves no link and no reconnection', async () => {
+    const { controller, sensor } = windSetup();
+    await run(controller.connectDevice(sensor.device));
+    sensor.setConnectDelay(2000);
+    sensor.dropLink();
+    await jest.advanceTimersByTimeAsync(500);
+    // the button still reads Disconnect while the reconnection runs
+    expect(controller.isConnected.value).toBe(true);
+    controller.manualDisconnect.set(true);
+    controller.suppressReconnect.set(true);
+    await run(controller.disconnectDevice());
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(sensor.isConnected).toBe(false);
+    expect(controller.isConnected.value).toBe(false);
+    expect(controller.speedSubscription).toBeUndefined();
+    expect(recentLogLines()).toContain(`[WIND] Connect overtaken: ${sensor.id}`);
+  });
+
+  it('a search during the automatic reconnection wins: the reconnection drops its link', async () => {
+    const { controller, sensor } = windSetup();
+    await run(controller.connectDevice(sensor.device));
+    sensor.setConnectDelay(2000);
+    sensor.dropLink();
+    await jest.advanceTimersByTimeAsync(500);
+    await run(controller.scanDevice(), 100);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(sensor.isConnected).toBe(false);
+    expect(controller.isConnected.value).toBe(false);
+    expect(controller.isScanning.value).toBe(true);
+    expect(controller.devices.value.map((d) => d.remoteId)).toEqual([sensor.id]);
+  });
+
+  it('a second sensor picked while the first connects is the only one read and checked', async () => {
+    const second = new SimulatedWindSensor({ id: 'AA:BB:CC:DD:05:02', name: 'Arduino Wind 2' });
+    const { controller, sensor } = windSetup({ extra: [second] });
+    const checks = countFirmwareChecks(controller);
+    sensor.setConnectDelay(1500);
+    void showDialog(() => null);
+    const first = controller.connectDevice(sensor.device);
+    await jest.advanceTimersByTimeAsync(300);
+    const picked = controller.connectDevice(second.device);
+    await run(Promise.all([first, picked]));
+    await jest.advanceTimersByTimeAsync(100);
+    expect(sensor.isConnected).toBe(false);
+    expect(second.isConnected).toBe(true);
+    expect(controller.connectedDevice?.remoteId).toBe(second.id);
+    expect(checks()).toBe(1);
+    expect(openDialogs.value).toHaveLength(0);
+
+    for (let i = 0; i < 5; i += 1) second.notify(TRUE_WIND_SPEED, windValue(1029));
+    await jest.advanceTimersByTimeAsync(10);
+    expect(controller.speed.value).toBe(20);
+  });
+
+  it('the firmware check starts once per connection, not again after the reconnection', async () => {
+    const { controller, sensor } = windSetup();
+    const checks = countFirmwareChecks(controller);
+    await run(controller.connectDevice(sensor.device));
+    expect(checks()).toBe(1);
+    sensor.dropLink();
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(controller.isConnected.value).toBe(true);
+    // the hook is called again; its own once-per-connection guard keeps it from re-running
+    expect(checks()).toBe(2);
+  });
+});

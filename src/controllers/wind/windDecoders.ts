@@ -1,0 +1,48 @@
+import { roundHalfAwayFromZero } from '../../utils/wind';
+
+const VALUE_LENGTH = 6;
+const RAW_OFFSET = 4;
+/** Hundredths of a metre per second in a knot, times 100, so 643 gives exactly 12.5 knots. */
+const CENTI_MPS_PER_KNOT_X100 = 5144;
+
+/** Bytes 4 and 5, little-endian; undefined for a value shorter than 6 bytes. */
+function rawValue(value: Uint8Array): number | undefined {
+  if (value.length < VALUE_LENGTH) return undefined;
+  return value[RAW_OFFSET] | (value[RAW_OFFSET + 1] << 8);
+}
+
+/** Whole knots from a true-wind-speed value (hundredths of m/s), or undefined when too short. */
+export function decodeWindSpeedKnots(value: Uint8Array): number | undefined {
+  const raw = rawValue(value);
+  return raw === undefined ? undefined : roundHalfAwayFromZero((raw * 100) / CENTI_MPS_PER_KNOT_X100);
+}
+
+/** Degrees from a true-wind-direction value (hundredths of a degree), or undefined when too short. */
+export function decodeWindDirectionDegrees(value: Uint8Array): number | undefined {
+  const raw = rawValue(value);
+  return raw === undefined ? undefined : raw / 100;
+}
+
+export const NO_DIRECTION_YET = 9999;
+
+/**
+ * Keeps a direction series continuous across north: each reading moves the last one by the
+ * shortest turn (exactly ±180 is kept as given).
+ */
+export class DirectionUnwrapper {
+  lastUnwrappedDirection = NO_DIRECTION_YET;
+
+  /** The unwrapped direction in whole degrees, halves away from zero. */
+  unwrap(degrees: number): number {
+    const previous = this.lastUnwrappedDirection === NO_DIRECTION_YET ? degrees : this.lastUnwrappedDirection;
+    let delta = degrees - previous;
+    if (delta < -180) delta += 360;
+    else if (delta > 180) delta -= 360;
+    const unwrapped = previous + delta;
+    this.lastUnwrappedDirection = unwrapped;
+    return roundHalfAwayFromZero(unwrapped);
+  }
+}
+
+/** One for the process: a second sensor's first reading continues the first sensor's series. */
+export const processDirectionUnwrapper = new DirectionUnwrapper();
