@@ -1,6 +1,7 @@
 import { SimulatedPeripheral } from '../SimulatedPeripheral';
 import type { ConnectFault } from '../SimulatedPeripheral';
 import { seededRandom } from './meshtastic/random';
+import { SensorWifiUpdate } from './wind/sensorWifiUpdate';
 
 export const WIND_SENSOR_ID = 'AA:BB:CC:DD:05:01';
 export const WIND_SENSOR_NAME = 'ULTRASONIC WS-05';
@@ -45,6 +46,8 @@ export class SimulatedWindSensor extends SimulatedPeripheral {
   firmwareVersion: string;
   wifiMode = false;
   samplesSent = 0;
+  /** Its Wi-Fi update mode: the access point and the upload endpoint. */
+  readonly wifiUpdate: SensorWifiUpdate;
 
   private readonly _random: () => number;
   private _elapsedS = 0;
@@ -56,6 +59,7 @@ export class SimulatedWindSensor extends SimulatedPeripheral {
     super({ id: options.id ?? WIND_SENSOR_ID, platformName: name, advName: name, rssi: -62, kind: 'windSensor' });
     this.firmwareVersion = options.firmwareVersion ?? WIND_SENSOR_FIRMWARE;
     this._random = seededRandom(options.seed ?? 5);
+    this.wifiUpdate = new SensorWifiUpdate(this, { flashedVersion: WIND_SENSOR_FIRMWARE });
     const wind = [{ uuid: TRUE_WIND_SPEED, properties: ['read' as const, 'notify' as const], onRead: () => this._speedValue() }];
     if (options.withDirection ?? true) {
       wind.push({ uuid: TRUE_WIND_DIRECTION, properties: ['read', 'notify'], onRead: () => this._directionValue() });
@@ -65,7 +69,14 @@ export class SimulatedWindSensor extends SimulatedPeripheral {
       { uuid: FIRMWARE_REVISION, properties: ['read'], onRead: () => new TextEncoder().encode(this.firmwareVersion) },
     ]);
     this.addService(WIFI_UPDATE_SERVICE, [
-      { uuid: WIFI_UPDATE_SWITCH, properties: ['write', 'writeWithoutResponse'], onWrite: (value) => this._onWifiSwitch(value) },
+      {
+        uuid: WIFI_UPDATE_SWITCH,
+        properties: ['write', 'writeWithoutResponse'],
+        onWrite: (value) => {
+          this._onWifiSwitch(value);
+          this.wifiUpdate.answerSwitchWrite();
+        },
+      },
     ]);
   }
 
@@ -78,6 +89,7 @@ export class SimulatedWindSensor extends SimulatedPeripheral {
       wifiMode: this.wifiMode,
       samplesSent: this.samplesSent,
       refuseConnections: this.refuseConnections,
+      wifiUpdate: this.wifiUpdate.snapshot(),
     };
   }
 
@@ -135,6 +147,7 @@ export class SimulatedWindSensor extends SimulatedPeripheral {
     this._switchTimer = setTimeout(() => {
       this._switchTimer = undefined;
       this.vanish();
+      this.wifiUpdate.start();
     }, WIFI_SWITCH_DELAY_MS);
   }
 

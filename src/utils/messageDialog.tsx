@@ -4,7 +4,7 @@ import type { Observable } from '../core/Observable';
 import { MessageDialog } from '../widgets/MessageDialog';
 import type { DialogButton } from '../widgets/MessageDialog';
 import { ProgressDialogBody } from '../widgets/ProgressDialogBody';
-import { showDialog } from './dialogs';
+import { closeDialog, openDialogs, showDialog } from './dialogs';
 
 export interface MessageDialogOptions<T> {
   title: string;
@@ -31,9 +31,19 @@ export function showMessageDialog<T>(options: MessageDialogOptions<T>): Promise<
   );
 }
 
+export interface OpenDialog {
+  /** Resolves once the dialog has closed, by any means. */
+  closed: Promise<unknown>;
+  /** Closes this dialog (not whichever is on top); nothing when it is already closed. */
+  close(): void;
+}
+
 /** A dialog without buttons that the back action cannot close, showing a spinner and a live line. */
-export function showProgressDialog(title: string, text: Observable<string>): Promise<unknown> {
-  return showDialog(() => <MessageDialog title={title} body={<ProgressDialogBody text={text} />} buttons={[]} onAnswer={() => undefined} />, {
+export function showProgressDialog(title: string, text: Observable<string>): OpenDialog {
+  const closed = showDialog(() => <MessageDialog title={title} body={<ProgressDialogBody text={text} />} buttons={[]} onAnswer={() => undefined} />, {
     dismissible: false,
   });
+  // showDialog adds its entry synchronously: the newest one is this dialog.
+  const id = openDialogs.value[openDialogs.value.length - 1].id;
+  return { closed, close: () => closeDialog(id) };
 }

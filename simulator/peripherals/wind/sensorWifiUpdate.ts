@@ -1,6 +1,7 @@
 import { defaultSettings } from '../../../src/config/settings';
 import { OTA_HOST, OTA_PORT } from '../../../src/services/windFirmware/otaHttp';
 import { SimulatedOtaEndpoint } from '../../network/SimulatedOtaEndpoint';
+import { GattRejection } from '../../SimulatedPeripheral';
 import type { OtaAnswer } from '../../network/SimulatedOtaEndpoint';
 import type { SimulatedWifiAir } from '../../network/SimulatedWifiAir';
 import type { SimulatedWorld } from '../../SimulatedWorld';
@@ -35,6 +36,8 @@ export interface SensorWifiUpdateOptions {
 export class SensorWifiUpdate {
   readonly endpoint: SimulatedOtaEndpoint;
   lastImage: Uint8Array | undefined;
+  /** A GATT status the switch write answers with while the sensor still leaves BLE, as some units do (133). */
+  switchWriteStatus: number | undefined;
   private _air: SimulatedWifiAir | undefined;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -59,6 +62,11 @@ export class SensorWifiUpdate {
   /** Queues how the endpoint answers the next uploads ("fail" answers 500, "silent" never answers). */
   answerNextUploads(...answers: OtaAnswer[]): void {
     this.endpoint.answers.push(...answers);
+  }
+
+  /** Called by the switch characteristic's write handler, after the sensor took the byte. */
+  answerSwitchWrite(): void {
+    if (this.switchWriteStatus !== undefined) throw new GattRejection(this.switchWriteStatus);
   }
 
   /** The sensor has left BLE for its update mode. */
