@@ -3,6 +3,7 @@ import type { EventStream } from '../src/core/EventStream';
 import { BleError, BleErrorCode } from '../src/platform/ble/BleError';
 import type { AdapterState } from '../src/platform/ble/types';
 import { currentFirst } from './currentFirst';
+import { SimulatedPhoneWifi } from './network/SimulatedPhoneWifi';
 import { SimulatedWifiAir } from './network/SimulatedWifiAir';
 import type { SimulatedPeripheral } from './SimulatedPeripheral';
 import { defaultTiming } from './timing';
@@ -20,6 +21,8 @@ export class SimulatedWorld {
   readonly timing: SimTiming;
   /** The Wi-Fi networks that peripherals bring up (a wind sensor in update mode). */
   readonly wifi = new SimulatedWifiAir();
+  /** The phone's Wi-Fi, behind the app's Wi-Fi join channel. */
+  readonly phoneWifi = new SimulatedPhoneWifi(this.wifi);
 
   private readonly _peripherals = new Map<string, { peripheral: SimulatedPeripheral; unlisten: () => void }>();
   private readonly _changeListeners = new Set<() => void>();

@@ -1,5 +1,8 @@
 import type { AdapterState } from '../src/platform/ble/types';
 import { hexToBytes } from './hex';
+import type { OtaAnswer } from './network/SimulatedOtaEndpoint';
+import type { WifiCall } from './network/SimulatedPhoneWifi';
+import type { SensorWifiUpdate } from './peripherals/wind/sensorWifiUpdate';
 import type { WriteRecord } from './SimulatedPeripheral';
 import type { SimulatedWorld } from './SimulatedWorld';
 
@@ -34,6 +37,12 @@ export interface SimulatorInspector {
   setRssi(id: string, dBm: number): void;
   /** The next write to the device is never answered (only a time-out or a lost link ends it). */
   hangNextWrite(id: string): void;
+  /** The phone's next Wi-Fi join: "join", "refuse" (the user picks no network) or "timeout" (not confirmed). */
+  setNextWifiJoin(outcome: 'join' | 'refuse' | 'timeout'): void;
+  /** Every call the app made on its Wi-Fi join channel, oldest first. */
+  wifiCalls(): WifiCall[];
+  /** How a wind sensor's upload endpoint answers its next uploads: "ok", "fail" (500) or "silent". */
+  answerNextUploads(id: string, ...answers: OtaAnswer[]): void;
 }
 
 export function createInspector(world: SimulatedWorld): SimulatorInspector {
@@ -53,6 +62,13 @@ export function createInspector(world: SimulatedWorld): SimulatorInspector {
     },
     hangNextWrite: (id) => world.peripheral(id).hangNextWrite(),
     snapshot: (id) => JSON.parse(JSON.stringify(world.peripheral(id).snapshot())) as Record<string, unknown>,
+    setNextWifiJoin: (outcome) => world.phoneWifi.setNextJoin(outcome),
+    wifiCalls: () => world.phoneWifi.calls(),
+    answerNextUploads: (id, ...answers) => {
+      const update = (world.peripheral(id) as { wifiUpdate?: SensorWifiUpdate }).wifiUpdate;
+      if (!update) throw new Error(`${id} has no Wi-Fi update mode`);
+      update.answerNextUploads(...answers);
+    },
   };
 }
 

@@ -1,5 +1,5 @@
 import { generateFirmwareImage } from '../../../../../simulator/firmware/demoFirmwareImage';
-import { SimulatedPhoneWifi, SimulatedTcpSocketFactory } from '../../../../../simulator/network';
+import { SimulatedTcpSocketFactory } from '../../../../../simulator/network';
 import type { WindSensorOptions } from '../../../../../simulator/peripherals/windSensor';
 import { MemoryAssetBundle } from '../../../../platform/assets/memoryAssetBundle';
 import { installPlatform } from '../../../../platform/platform';
@@ -12,7 +12,7 @@ export const OLD_FIRMWARE = '2025.09.14';
 /** A wind sensor with its Wi-Fi update side, the phone's simulated Wi-Fi and TCP, and an image. */
 export function firmwareSetup(sensor: WindSensorOptions = { firmwareVersion: OLD_FIRMWARE }, options: { image?: Uint8Array | null } = {}) {
   const setup = windSetup({ sensor });
-  const wifi = new SimulatedPhoneWifi(setup.world.wifi);
+  const wifi = setup.world.phoneWifi;
   const image = options.image === undefined ? generateFirmwareImage() : options.image;
   const files: Record<string, string | Uint8Array> = { ...CHART_TEXTS };
   if (image) files[FIRMWARE_IMAGE_ASSET] = image;
