@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp } from './support/browser';
-import { longPress } from './support/gestures';
+import { openWindTab, shown } from './support/windTab';
 
 // The demo wind sensor (simulator/peripherals/windSensor.ts).
 const SENSOR_ID = 'AA:BB:CC:DD:05:01';
@@ -20,15 +20,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-// The tab shell keeps the other tools' pages alive underneath, with connect buttons of their own.
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 const metric = (page: Page, label: string) => page.getByLabel(`${label} value`, { exact: true });
 
-async function openWindTab(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Calvoro' }).waitFor();
-  await longPress(page, page.getByRole('tab', { name: 'Calvoro' }));
-  await page.getByRole('tab', { name: 'Wind' }).click();
-}
 
 test('connects to the demo wind sensor, shows the wind and its history chart, and resets on Disconnect', async () => {
   const { context, page } = await openApp(browser);

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp } from './support/browser';
-import { longPress } from './support/gestures';
+import { openWindTab, shown } from './support/windTab';
 
 // The demo's wind sensor with an old firmware (simulator/scenarios/demo.ts).
 const SENSOR_ID = 'AA:BB:CC:DD:05:02';
@@ -17,12 +17,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
-
 async function connectToOldSensor(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Calvoro' }).waitFor();
-  await longPress(page, page.getByRole('tab', { name: 'Calvoro' }));
-  await page.getByRole('tab', { name: 'Wind' }).click();
+  await openWindTab(page);
   await shown(page, 'SEARCH').click();
   await page.getByText(SENSOR_TILE, { exact: true }).click();
 }
