@@ -8,7 +8,8 @@ import { openWindTab, shown } from './support/windTab';
 // The demo wind sensor (simulator/peripherals/windSensor.ts).
 const SENSOR_ID = 'AA:BB:CC:DD:05:01';
 const SENSOR_TILE = `ULTRASONIC WS-05 : ${SENSOR_ID}`;
-const HIGHCHARTS_VERSION = JSON.parse(fs.readFileSync(require.resolve('highcharts/package.json'), 'utf8')).version as string;
+const packageText = (file: string) => fs.readFileSync(require.resolve(`highcharts/${file}`), 'utf8');
+const HIGHCHARTS_VERSION = JSON.parse(packageText('package.json')).version as string;
 
 let browser: Browser;
 
@@ -20,8 +21,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const metric = (page: Page, label: string) => page.getByLabel(`${label} value`, { exact: true });
-
+const metric = (page: Page, label: string) => page.getByTestId(`${label} value`);
 
 test('connects to the demo wind sensor, shows the wind and its history chart, and resets on Disconnect', async () => {
   const { context, page } = await openApp(browser);
@@ -41,7 +41,7 @@ test('connects to the demo wind sensor, shows the wind and its history chart, an
     ]) {
       await page.waitForFunction(
         (arg) => {
-          const element = document.querySelector('[aria-label="' + arg.name + ' value"]');
+          const element = document.querySelector('[data-testid="' + arg.name + ' value"]');
           const text = element ? element.textContent || '' : '';
           return new RegExp('^\\d+\\.\\d{2} ' + arg.suffix + '$').test(text) && text !== '0.00 ' + arg.suffix;
         },
@@ -53,6 +53,11 @@ test('connects to the demo wind sensor, shows the wind and its history chart, an
     const chart = page.frameLocator('iframe[title="Wind chart"]');
     await chart.locator('svg .highcharts-series-group .highcharts-series').nth(1).waitFor({ state: 'attached', timeout: 20_000 });
     const chartFrame = page.frames().find((f) => f.url() === 'about:srcdoc')!;
+    // The page carries the package's own texts, as the web build shipped them.
+    const libraries = await chartFrame.evaluate(() =>
+      Array.from(document.querySelectorAll('script[type="text/javascript"]')).map((s) => s.textContent),
+    );
+    expect(libraries).toEqual([packageText('highcharts.js'), packageText('highcharts-more.js'), packageText('modules/data.js')]);
     expect(await chartFrame.evaluate(() => (window as unknown as { Highcharts: { version: string } }).Highcharts.version)).toBe(
       HIGHCHARTS_VERSION,
     );

@@ -51,7 +51,7 @@ test('updates an old sensor over its Wi-Fi: the progress lines, the success, and
     await page.getByText(SENSOR_TILE, { exact: true }).click();
     await shown(page, 'DISCONNECT').waitFor({ timeout: 15_000 });
     // The check has read the version by the time the first readings come in; no offer follows.
-    await page.waitForFunction(() => /^\d+\.\d{2} knts$/.test(document.querySelector('[aria-label="Speed value"]')?.textContent ?? ''));
+    await page.waitForFunction(() => /^\d+\.\d{2} knts$/.test(document.querySelector('[data-testid="Speed value"]')?.textContent ?? ''));
     await page.waitForTimeout(1500);
     await expect(shown(page, 'Firmware Update Available').count()).resolves.toBe(0);
   } finally {

@@ -12,10 +12,13 @@ const CHART_ASSETS = [
   { source: 'highcharts/modules/data.js', target: 'assets/js/data.asset.js' },
 ];
 
-/** Copies each text unless the target already holds it; answers the targets' paths. */
-function copyChartAssets(root) {
+/**
+ * Copies each text into `root` unless the target already holds it; the package is looked up from
+ * `packagesFrom` (the app's folder). Answers the targets' paths.
+ */
+function copyChartAssets(root, packagesFrom = root) {
   return CHART_ASSETS.map(({ source, target }) => {
-    const from = require.resolve(source, { paths: [root] });
+    const from = require.resolve(source, { paths: [packagesFrom] });
     const to = path.join(root, target);
     const text = fs.readFileSync(from);
     const current = fs.existsSync(to) ? fs.readFileSync(to) : undefined;

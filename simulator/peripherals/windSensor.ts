@@ -41,6 +41,8 @@ export interface WindSensorOptions {
 export class SimulatedWindSensor extends SimulatedPeripheral {
   /** Every connection attempt is refused while set (a sensor that will not come back). */
   refuseConnections = false;
+  /** No readings are notified while set (a stalled anemometer); the link stays up. */
+  silent = false;
   speedMps = 6;
   directionDeg = 0;
   firmwareVersion: string;
@@ -89,6 +91,7 @@ export class SimulatedWindSensor extends SimulatedPeripheral {
       wifiMode: this.wifiMode,
       samplesSent: this.samplesSent,
       refuseConnections: this.refuseConnections,
+      silent: this.silent,
       wifiUpdate: this.wifiUpdate.snapshot(),
     };
   }
@@ -115,6 +118,7 @@ export class SimulatedWindSensor extends SimulatedPeripheral {
   }
 
   private _tick(): void {
+    if (this.silent) return;
     this._elapsedS += 1;
     const gust = (this._random() - 0.5) * 1.6;
     this.speedMps = Math.min(25, Math.max(0, this.speedMps + gust + (6 - this.speedMps) * 0.1));

@@ -72,6 +72,12 @@ export class WindController extends DeviceLinkController {
   private _dropGeneration: number | undefined;
   /** The attempt whose set-up subscribed both values, for the firmware check. */
   private _completedGeneration: number | undefined;
+  /**
+   * A sensor whose set-up failed after its link came up: the link is kept, so the failed mark
+   * stays, and released by the next reset. A connected sensor stops advertising, so a search
+   * would not find it again while the app still held it.
+   */
+  private _heldAfterFailure: BleDevice | undefined;
 
   constructor(options: WindControllerOptions = {}) {
     super();
@@ -118,6 +124,8 @@ export class WindController extends DeviceLinkController {
       await this._reconnect(device);
       return;
     }
+    // The same sensor is disconnected by the pattern before it connects again.
+    if (this._heldAfterFailure?.remoteId !== device.remoteId) this._releaseHeldLink();
     const connecting = super.connectDevice(device);
     // The pattern takes its generation before its first wait: this is the attempt's own.
     const generation = this.linkGeneration;
@@ -179,6 +187,7 @@ export class WindController extends DeviceLinkController {
       this.isConnected.set(false);
       this.connectingDeviceId.set('');
       this.failedDeviceId.set(device.remoteId);
+      this._holdIfLinked(device);
     }
     const previous = this.connectionStateSubscription;
     this.connectionStateSubscription = undefined;
@@ -214,6 +223,23 @@ export class WindController extends DeviceLinkController {
     this.connectionStateSubscription = undefined;
     await state?.cancel();
     await this._cancelWindSubscriptions();
+  }
+
+  protected override onConnectFailed(): void {
+    this._holdIfLinked(this.connectedDevice);
+  }
+
+  private _holdIfLinked(device: BleDevice | undefined): void {
+    if (device && ble().isConnected(device)) this._heldAfterFailure = device;
+  }
+
+  private _releaseHeldLink(): void {
+    const held = this._heldAfterFailure;
+    this._heldAfterFailure = undefined;
+    if (!held || !ble().isConnected(held)) return;
+    ble()
+      .disconnect(held)
+      .catch((error: unknown) => this.logFailure('Disconnect skipped: ', error));
   }
 
   /** Discovery result and the three characteristics; throws without both wind characteristics. */
@@ -383,13 +409,9 @@ export class WindController extends DeviceLinkController {
 
   // ---- Reset ----
 
-  override async resetEverything(): Promise<void> {
-    this.chart.stopTimer();
-    await super.resetEverything();
-  }
-
-  /** The pattern's reset has cancelled the subscriptions (the wind ones are on its list). */
+  /** Runs in every reset, after the subscriptions were cancelled (the wind ones are on the pattern's list). */
   protected override resetToolState(): void {
+    this._releaseHeldLink();
     this.speedSubscription = undefined;
     this.directionSubscription = undefined;
     this.chart.reset();

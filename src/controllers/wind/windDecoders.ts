@@ -35,7 +35,9 @@ export class DirectionUnwrapper {
   /** The unwrapped direction in whole degrees, halves away from zero. */
   unwrap(degrees: number): number {
     const previous = this.lastUnwrappedDirection === NO_DIRECTION_YET ? degrees : this.lastUnwrappedDirection;
-    let delta = degrees - previous;
+    // The remainder first: the unwrapped value may be turns away from 0..360, and one ±360 would
+    // then leave a jump of a whole turn in the series (and in its averages).
+    let delta = (degrees - previous) % 360;
     if (delta < -180) delta += 360;
     else if (delta > 180) delta -= 360;
     const unwrapped = previous + delta;

@@ -14,10 +14,12 @@ export function NativeChartViewSurface({ view }: { view: NativeChartWebView }) {
   const html = useObservable(view.html);
   const javaScriptEnabled = useObservable(view.javaScriptEnabled);
   const background = useObservable(view.backgroundColor);
+  const loadCount = useObservable(view.loadCount);
   const attach = useCallback((handle: NativeChartHandle | null) => view.attach(handle), [view]);
   if (html === undefined) return null;
   return (
     <WebView
+      key={loadCount}
       ref={attach}
       source={{ html }}
       originWhitelist={ORIGIN_WHITELIST}

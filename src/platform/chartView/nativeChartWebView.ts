@@ -12,6 +12,8 @@ export interface NativeChartHandle {
  */
 export class NativeChartWebView implements ChartWebView {
   readonly html = new Observable<string | undefined>(undefined);
+  /** Counts the loads: the surface draws a fresh view per load (the library skips a source it already shows). */
+  readonly loadCount = new Observable(0);
   readonly javaScriptEnabled = new Observable(false);
   readonly backgroundColor = new Observable(0xffffffff);
   private _view: NativeChartHandle | undefined;
@@ -25,8 +27,8 @@ export class NativeChartWebView implements ChartWebView {
   }
 
   async loadHtmlString(html: string): Promise<void> {
-    // A reload of the same text must load again (the library skips an unchanged source).
-    this.html.refresh(html);
+    this.html.set(html);
+    this.loadCount.set(this.loadCount.value + 1);
   }
 
   async runJavaScript(script: string): Promise<void> {

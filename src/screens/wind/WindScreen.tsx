@@ -85,7 +85,7 @@ function MetricHalf({ metric: [label, value] }: { metric: Metric }) {
   return (
     <View style={styles.half}>
       {label === '' ? null : <Text style={styles.label}>{`${label}:`}</Text>}
-      <Text style={styles.value} numberOfLines={1} accessibilityLabel={label === '' ? undefined : `${label} value`}>
+      <Text style={styles.value} numberOfLines={1} testID={label === '' ? undefined : `${label} value`}>
         {value}
       </Text>
     </View>

@@ -75,6 +75,12 @@ describe('WindController link', () => {
     expect(controller.isConnected.value).toBe(false);
     expect(controller.failedDeviceId.value).toBe(sensor.id);
     expect(openDialogs.value).toHaveLength(1);
+    // the link is held for the mark, and let go by the next search, which then finds the sensor again
+    expect(sensor.isConnected).toBe(true);
+    await run(controller.scanDevice(), 100);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(sensor.isConnected).toBe(false);
+    expect(controller.devices.value.map((d) => d.remoteId)).toEqual([sensor.id]);
   });
 
   it('a loss while connected reconnects once, without the dialog steps, and reads on', async () => {
