@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { SimulatedOtaEndpoint, SimulatedTcpSocketFactory } from '../../../simulator/network';
 import { SimulatedPhoneWifi } from '../../../simulator/network/SimulatedPhoneWifi';
 import type { WifiJoinOutcome } from '../../../simulator/network/SimulatedPhoneWifi';
 import { SimulatedWifiAir } from '../../../simulator/network/SimulatedWifiAir';
@@ -218,5 +219,19 @@ describe('joining the sensor network', () => {
     const other = update({ code: 'wifi_permission', message: 'Permission denied' });
     await driveUntil(() => other.outcome !== 'pending', 100);
     expect(other.outcome).toEqual({ error: expect.objectContaining({ name: 'PlatformError', code: 'wifi_permission' }) });
+  });
+});
+
+describe('the upload, on the simulated sensor endpoint', () => {
+  it('reports the answer of a sensor that refuses the login before the image is through, not the broken write', async () => {
+    const air = new SimulatedWifiAir();
+    const endpoint = new SimulatedOtaEndpoint({ user: 'arduino', password: 'another', onImage: () => undefined });
+    air.bringUp({ ssid: 'ULTRASONIC', servers: new Map([['192.168.5.1:65280', endpoint]]) });
+    const phone = new SimulatedPhoneWifi(air);
+    installPlatform({ windFirmwareChannel: phone, tcp: new SimulatedTcpSocketFactory(phone) });
+    const run = track(new WindFirmwareUpdateService({ user: 'arduino', password: 'trelkinz' }).performUpdate(IMAGE));
+    await driveUntil(() => run.outcome !== 'pending');
+    expect(failureText(run.outcome)).toMatch(/^OTA HTTP upload failed at 192\.168\.5\.1:65280 with HTTP\/1\.1 401 Unauthorized HTTP\/1\.1 401 Unauthorized\r\n/);
+    expect(endpoint.uploadCount).toBe(0);
   });
 });
