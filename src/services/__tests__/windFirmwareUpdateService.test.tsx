@@ -63,7 +63,7 @@ function update(...joins: WifiJoinOutcome[]) {
   return outcome;
 }
 
-function failureText(outcome: ReturnType<typeof update>['outcome']): string {
+function failureText(outcome: 'pending' | { value: unknown } | { error: unknown }): string {
   if (outcome === 'pending' || !('error' in outcome)) throw new Error(`not a failure: ${JSON.stringify(outcome)}`);
   return String((outcome.error as Error).message);
 }
