@@ -115,7 +115,6 @@ export class WindFirmwareUpdate {
           body: 'The firmware update succeeded.',
           buttons: [{ label: 'OK', answer: true, emphasised: true }],
           centreButtons: true,
-          dismissible: false,
         });
       } catch (error) {
         const cancelled = errorText(error).includes('was cancelled');
