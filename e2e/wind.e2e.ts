@@ -98,3 +98,28 @@ test('connects to the demo wind sensor, shows the wind and its history chart, an
     await context.close();
   }
 });
+
+test('reconnects on its own once when the sensor drops the link, and reads on', async () => {
+  const { context, page } = await openApp(browser);
+  try {
+    await openWindTab(page);
+    await shown(page, 'SEARCH').click();
+    await page.getByText(SENSOR_TILE, { exact: true }).click();
+    await shown(page, 'DISCONNECT').waitFor();
+    const samplesSent = () => page.evaluate((id) => window.osmerinSimulator!.snapshot(id).samplesSent as number, SENSOR_ID);
+    await page.waitForFunction((id) => (window.osmerinSimulator!.snapshot(id).samplesSent as number) >= 2, SENSOR_ID);
+
+    await page.evaluate((id) => window.osmerinSimulator!.dropLink(id), SENSOR_ID);
+    const before = await samplesSent();
+    await page.waitForFunction(
+      (arg) => (window.osmerinSimulator!.snapshot(arg.id).samplesSent as number) >= arg.count + 3,
+      { id: SENSOR_ID, count: before },
+      { timeout: 10_000 },
+    );
+    await shown(page, 'DISCONNECT').waitFor();
+    const sensor = await page.evaluate((id) => window.osmerinSimulator!.snapshot(id), SENSOR_ID);
+    expect(sensor).toMatchObject({ connected: true, notifying: expect.arrayContaining(['00002a70-0000-1000-8000-00805f9b34fb']) });
+  } finally {
+    await context.close();
+  }
+});

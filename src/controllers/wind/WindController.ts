@@ -1,13 +1,13 @@
 import type { Subscription } from '../../core/EventStream';
 import { Observable } from '../../core/Observable';
 import { delay, withTimeout } from '../../core/TimeoutError';
-import { decodeUtf8 } from '../../services/meshtastic/utf8';
 import { createChartWebView } from '../../platform/chartView';
 import type { ChartWebView } from '../../platform/chartView/types';
 import type { BleCharacteristic, BleDevice, BleService, ConnectionState, ScanResult } from '../../platform/ble/types';
 import { ble } from '../../platform/platform';
 import { sanitizeBluetoothName } from '../../utils/bluetoothNames';
 import { currentAdapterState } from '../../utils/bluetoothState';
+import { decodeUtf8Lenient } from '../../utils/textCodec';
 import { DeviceLinkController } from '../deviceLink/DeviceLinkController';
 import { WindChart } from './WindChart';
 import { WindFirmwareUpdate } from './firmware/WindFirmwareUpdate';
@@ -293,7 +293,7 @@ export class WindController extends DeviceLinkController {
   /** The text before the first 0 byte, malformed UTF-8 replaced, trimmed. */
   _parseBleString(bytes: Uint8Array): string {
     const end = bytes.indexOf(0);
-    return decodeUtf8(bytes, 0, end < 0 ? bytes.length : end).trim();
+    return decodeUtf8Lenient(end < 0 ? bytes : bytes.subarray(0, end)).trim();
   }
 
   // ---- Notifications and decoders ----
