@@ -4,6 +4,8 @@ import { ble } from '../../../platform/platform';
 import { SENSOR_SSID, WindFirmwareUpdateService } from '../../../services/windFirmwareUpdateService';
 import { errorText, logBluetooth, logError } from '../../../utils/log';
 import { showMessageDialog, showProgressDialog } from '../../../utils/messageDialog';
+import { showSnackBar } from '../../../utils/snackBar';
+import { NOT_CONNECTED_TEXT } from '../../deviceLink/DeviceLinkController';
 import type { OpenDialog } from '../../../utils/messageDialog';
 import type { WindController } from '../WindController';
 import { FIRMWARE_PROGRESS_PREPARING } from '../WindFirmwareState';
@@ -93,7 +95,13 @@ export class WindFirmwareUpdate {
       ],
     });
     state.isFirmwarePromptOpen = false;
-    if (answer === true) await this.startFirmwareUpdate();
+    if (answer !== true) return;
+    // The link may have gone while the offer showed: say so rather than do nothing.
+    if (!host.isConnected.value) {
+      showSnackBar(NOT_CONNECTED_TEXT);
+      return;
+    }
+    await this.startFirmwareUpdate();
   }
 
   async startFirmwareUpdate(): Promise<void> {

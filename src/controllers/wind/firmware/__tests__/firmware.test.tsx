@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { WIFI_UPDATE_SWITCH } from '../../../../../simulator/peripherals/windSensor';
 import { FLASH_AND_REBOOT_MS } from '../../../../../simulator/peripherals/wind/sensorWifiUpdate';
 import { SimulatedPeripheral } from '../../../../../simulator';
-import { openDialogs } from '../../../../utils/dialogs';
+import { closeTopDialog, openDialogs } from '../../../../utils/dialogs';
+import { takeSnackBarHistory } from '../../../../utils/snackBar';
 import { recentLogLines } from '../../../../utils/log';
 import { renderDialogHost } from '../../../../widgets/__tests__/dialogHostHarness';
 import { run, windAfterEach, windBeforeEach } from '../../__tests__/windHarness';
@@ -70,6 +71,34 @@ describe('the firmware check after a new connection', () => {
     await connect();
     await flush();
     expect(screen.getByText(offerText(OLD_FIRMWARE))).toBeTruthy();
+  });
+
+  it.each([
+    ['"Later"', () => fireEvent.press(screen.getByText('Later'))],
+    ['the back action', () => closeTopDialog()],
+  ])('%s on the offer starts nothing', async (_name, answer) => {
+    renderDialogHost();
+    const { controller, sensor, connect } = firmwareSetup();
+    await connect();
+    await flush();
+    act(() => void answer());
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(openDialogs.value).toHaveLength(0);
+    expect(controller.isUpdatingFirmware.value).toBe(false);
+    expect(sensor.writes().filter((w) => w.charUuid === WIFI_UPDATE_SWITCH)).toEqual([]);
+  });
+
+  it('"Update" after the link went away while the offer showed says to connect first', async () => {
+    renderDialogHost();
+    const { controller, sensor, connect } = firmwareSetup();
+    await connect();
+    sensor.refuseConnections = true;
+    sensor.dropLink();
+    await until(() => !controller.isConnected.value && controller.connectedDevice === undefined, 20_000);
+    await tap('Update');
+    expect(takeSnackBarHistory()).toContain('Connect to a device and then tap again');
+    expect(controller.isUpdatingFirmware.value).toBe(false);
+    expect(openDialogs.value).toHaveLength(0);
   });
 
   it('logs a failed version read and offers nothing', async () => {
