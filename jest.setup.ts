@@ -165,3 +165,11 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, default: WebView, WebView, __handles: handles };
 });
+
+// react-native-tcp-socket: `default` is a FakeTcpSockets (src/platform/tcp/fakeTcpSockets.ts);
+// `default.last` is the newest socket, on which a test plays the native events
+// (`socket.emit('data', Buffer.from('HTTP/1.1 200 OK'))`, then 'end', then 'close').
+jest.mock('react-native-tcp-socket', () => {
+  const { FakeTcpSockets } = jest.requireActual('./src/platform/tcp/fakeTcpSockets');
+  return { __esModule: true, default: new FakeTcpSockets() };
+});

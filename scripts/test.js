@@ -21,6 +21,8 @@ const CHECK_STEPS = [
   require('./androidChecks/nativeModules'),
   require('./androidChecks/generatedProject'),
   require('./androidChecks/androidBundle'),
+  // The app's Kotlin module compiles against stand-ins of the Android and Expo classes and passes ktlint.
+  { name: 'Kotlin module', command: [process.execPath, 'scripts/kotlinCheck.js'] },
 ];
 
 const groups = ['--unit', '--android', '--e2e'].filter((g) => process.argv.includes(g));
