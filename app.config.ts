@@ -50,17 +50,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // the auth token only ever from SENTRY_AUTH_TOKEN, never from this file.
     ['@sentry/react-native', { organization: process.env.SENTRY_ORG, project: process.env.SENTRY_PROJECT }],
     // The BLE library logs every value it writes (passcode suffixes, radio frames) at debug level, and
-    // has no switch for it: release builds strip debug and verbose log calls instead.
+    // has no switch for it: release builds strip debug and verbose log calls instead (R8 only does
+    // so when it optimises: withAndroidReleaseBuild picks the optimising default rules).
     [
       'expo-build-properties',
       {
         android: {
-          enableProguardInReleaseBuilds: true,
+          enableMinifyInReleaseBuilds: true,
           extraProguardRules:
             '-assumenosideeffects class android.util.Log {\n  public static int d(...);\n  public static int v(...);\n}',
         },
       },
     ],
+    './plugins/withAndroidPermissionLimits',
+    './plugins/withAndroidReleaseBuild',
   ],
   extra: { settings: settings() },
 });

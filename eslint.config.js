@@ -6,11 +6,11 @@ module.exports = defineConfig([
   expoConfig,
   {
     // Node scripts and configs (CommonJS).
-    files: ['scripts/**/*.js', 'e2e/support/**/*.js', '*.config.js'],
+    files: ['scripts/**/*.js', 'plugins/**/*.js', 'e2e/support/**/*.js', '*.config.js'],
     languageOptions: { globals: { ...require('globals').node } },
   },
   {
-    files: ['scripts/**/*.test.js'],
+    files: ['scripts/**/*.test.js', 'plugins/**/*.test.js'],
     languageOptions: { globals: { ...require('globals').jest } },
   },
   {

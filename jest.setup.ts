@@ -6,6 +6,64 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// A current phone: React Native's own mock reports no API level, which no Android device does.
+// A test of an older Android overrides `Platform.Version` with jest.spyOn(Platform, 'Version', 'get').
+jest.mock('react-native/Libraries/Utilities/NativePlatformConstantsAndroid', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({
+      reactNativeVersion: { major: 1000, minor: 0, patch: 0, prerelease: undefined },
+      Version: 35,
+      Release: '15',
+      Model: 'Jest',
+      Brand: 'jest',
+      Manufacturer: 'jest',
+      uiMode: 'normal',
+    }),
+  },
+}));
+
+// The system's permission prompt, under React Native's own PermissionsAndroid, as Android runs it:
+// a permission once granted is answered at once; otherwise the prompt opens and the user answers
+// on the next tick, with 'granted' unless a test set another answer in `__answers` (permission ->
+// 'denied' | 'never_ask_again'). Android shows one prompt at a time: a request made while one is
+// open is answered at once as refused (React Native reports 'never_ask_again'). Each request is a
+// call of `requestMultiplePermissions` or `requestPermission`; `__held` is the set granted so far.
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => {
+  const answers = new Map<string, string>();
+  const held = new Set<string>();
+  let promptOpen = false;
+  async function prompt(permissions: string[]): Promise<Record<string, string>> {
+    const result: Record<string, string> = {};
+    const asked = permissions.filter((p) => !held.has(p));
+    for (const p of permissions) if (held.has(p)) result[p] = 'granted';
+    if (asked.length === 0) return result;
+    if (promptOpen) {
+      for (const p of asked) result[p] = 'never_ask_again';
+      return result;
+    }
+    promptOpen = true;
+    await new Promise<void>((resolve) => process.nextTick(resolve));
+    promptOpen = false;
+    for (const p of asked) {
+      result[p] = answers.get(p) ?? 'granted';
+      if (result[p] === 'granted') held.add(p);
+    }
+    return result;
+  }
+  return {
+    __esModule: true,
+    __answers: answers,
+    __held: held,
+    default: {
+      checkPermission: jest.fn(async (permission: string) => held.has(permission)),
+      requestPermission: jest.fn(async (permission: string) => (await prompt([permission]))[permission]),
+      requestMultiplePermissions: jest.fn(prompt),
+      shouldShowRequestPermissionRationale: jest.fn(async () => false),
+    },
+  };
+});
+
 // A controllable fake: `bleManagerFake()` (src/platform/ble/fakeBleManager.ts) returns it, to set
 // answers (`fake.connect.mockRejectedValueOnce('Device disconnected')`) and play events
 // (`fake.emit('onDiscoverPeripheral', peripheral)`). `fake.reset()` before building a new adapter.
@@ -106,4 +164,12 @@ jest.mock('react-native-webview', () => {
     return React.createElement(View, { testID: 'webview', ...props });
   });
   return { __esModule: true, default: WebView, WebView, __handles: handles };
+});
+
+// react-native-tcp-socket: `default` is a FakeTcpSockets (src/platform/tcp/fakeTcpSockets.ts);
+// `default.last` is the newest socket, on which a test plays the native events
+// (`socket.emit('data', Buffer.from('HTTP/1.1 200 OK'))`, then 'end', then 'close').
+jest.mock('react-native-tcp-socket', () => {
+  const { FakeTcpSockets } = jest.requireActual('./src/platform/tcp/fakeTcpSockets');
+  return { __esModule: true, default: new FakeTcpSockets() };
 });

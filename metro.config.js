@@ -8,5 +8,7 @@ copyChartAssets(__dirname);
 const config = getDefaultConfig(__dirname);
 // Script texts that a web page loads (the chart library) ship as files, not as app code.
 config.resolver.assetExts = [...config.resolver.assetExts, TEXT_ASSET_EXT];
+// The wind sensor's firmware image (assets/firmware/NMEAToBLE.ino.bin), when a deployment supplies it.
+config.resolver.assetExts.push('bin');
 
 module.exports = config;

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// `npm test`: the Jest suites, then the end-to-end suite in Chromium against the web build.
-// Ends with one line "N passed, N failed".
+// `npm test`: the Jest suites (as Android), the Android check steps, then the end-to-end suites in
+// Chromium against the web build. Ends with one line "N passed, N failed".
+// Only some of them: --unit, --android, --e2e (any combination).
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -9,12 +10,29 @@ const { findChromium } = require('./findChromium');
 
 const root = path.join(__dirname, '..');
 const jestBin = path.join(root, 'node_modules', 'jest', 'bin', 'jest.js');
-const onlyUnit = process.argv.includes('--unit');
-const onlyE2e = process.argv.includes('--e2e');
+
+/**
+ * Check steps besides the Jest suites, in order. A step is either a module exporting
+ * `{ name, check }`, where `check()` resolves to `{ ok, line }[]` (each line is printed), or
+ * `{ name, command: [program, ...args] }`, which passes when the command exits 0. A step counts as
+ * one test: failed when any of its lines is not ok. See scripts/androidChecks/.
+ */
+const CHECK_STEPS = [
+  require('./androidChecks/nativeModules'),
+  require('./androidChecks/generatedProject'),
+  require('./androidChecks/androidBundle'),
+  // The app's Kotlin module compiles against stand-ins of the Android and Expo classes and passes ktlint.
+  { name: 'Kotlin module', command: [process.execPath, 'scripts/kotlinCheck.js'] },
+];
+
+const groups = ['--unit', '--android', '--e2e'].filter((g) => process.argv.includes(g));
+const wants = (group) => groups.length === 0 || groups.includes(group);
 
 function runJest(label, args) {
   const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'osmerin-jest-')), 'result.json');
-  const run = spawnSync(process.execPath, [jestBin, '--ci', '--json', `--outputFile=${out}`, ...args], {
+  // On a shared machine, JEST_MAX_WORKERS keeps the run to a few cores.
+  const workers = process.env.JEST_MAX_WORKERS && !args.includes('--runInBand') ? [`--maxWorkers=${process.env.JEST_MAX_WORKERS}`] : [];
+  const run = spawnSync(process.execPath, [jestBin, '--ci', '--json', `--outputFile=${out}`, ...workers, ...args], {
     cwd: root,
     stdio: 'inherit',
     env: process.env,
@@ -37,28 +55,77 @@ function runJest(label, args) {
   return { passed, failed };
 }
 
-let passed = 0;
-let failed = 0;
-if (!onlyE2e) {
-  const unit = runJest('unit', []);
-  passed += unit.passed;
-  failed += unit.failed;
-}
-if (!onlyUnit) {
-  const chromium = findChromium();
-  if (!chromium) {
-    if (process.env.CI === 'true') {
-      console.log('e2e: no Chromium found on PATH or in CHROMIUM_PATH; CI needs one');
-      failed += 1;
+async function runStep(step) {
+  const started = Date.now();
+  let results;
+  try {
+    if (step.command) {
+      const [program, ...args] = step.command;
+      const run = spawnSync(program, args, { cwd: root, stdio: 'inherit', env: process.env });
+      results = [{ ok: run.status === 0, line: `${step.command.join(' ')} exited with ${run.status ?? run.error}` }];
     } else {
-      console.log('e2e: skipped, no Chromium found on PATH or in CHROMIUM_PATH');
+      results = await step.check();
     }
-  } else {
-    process.env.CHROMIUM_PATH = chromium;
-    const e2e = runJest('e2e', ['-c', 'jest.e2e.config.js', '--runInBand']);
-    passed += e2e.passed;
-    failed += e2e.failed;
+  } catch (error) {
+    results = [{ ok: false, line: `the check stopped: ${error instanceof Error ? error.message : String(error)}` }];
   }
+  const ok = results.length > 0 && results.every((r) => r.ok);
+  for (const r of results) console.log(`  ${r.ok ? 'ok  ' : 'FAIL'} ${r.line}`);
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  console.log(`check ${step.name}: ${ok ? 'passed' : 'FAILED'} (${seconds} s)`);
+  return ok;
 }
-console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed === 0 ? 0 : 1);
+
+function e2eSuites() {
+  return fs
+    .readdirSync(path.join(root, 'e2e'))
+    .filter((f) => f.endsWith('.e2e.ts'))
+    .map((f) => `e2e/${f}`);
+}
+
+function skippedE2eNotice() {
+  const sudo = process.getuid && process.getuid() === 0 ? '' : 'sudo ';
+  const howTo = `${sudo}apt-get update && ${sudo}apt-get install -y chromium`;
+  return [
+    '!!! e2e: SKIPPED: no Chromium found on PATH or in CHROMIUM_PATH. These suites did not run:',
+    ...e2eSuites().map((s) => `!!!   ${s}`),
+    `!!! Install Debian's Chromium with \`${howTo}\` (or set CHROMIUM_PATH) and run the tests again.`,
+  ];
+}
+
+async function main() {
+  let passed = 0;
+  let failed = 0;
+  let skipped = [];
+  if (wants('--unit')) {
+    const unit = runJest('unit (Android)', []);
+    passed += unit.passed;
+    failed += unit.failed;
+  }
+  if (wants('--android')) {
+    for (const step of CHECK_STEPS) {
+      if (await runStep(step)) passed += 1;
+      else failed += 1;
+    }
+  }
+  if (wants('--e2e')) {
+    const chromium = findChromium();
+    if (!chromium) {
+      skipped = skippedE2eNotice();
+      for (const line of skipped) console.log(line);
+      // CI must run them.
+      if (process.env.CI === 'true') failed += 1;
+    } else {
+      process.env.CHROMIUM_PATH = chromium;
+      const e2e = runJest('e2e', ['-c', 'jest.e2e.config.js', '--runInBand']);
+      passed += e2e.passed;
+      failed += e2e.failed;
+    }
+  }
+  // Said again at the end, where a newcomer looks.
+  if (skipped.length) console.log(skipped[0]);
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exit(failed === 0 ? 0 : 1);
+}
+
+main();

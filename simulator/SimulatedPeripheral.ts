@@ -1,4 +1,5 @@
 import type { BleDevice, CharacteristicProperties } from '../src/platform/ble/types';
+import type { SimulatedWorld } from './SimulatedWorld';
 import { bytesToHex } from './hex';
 import { normalizeUuid } from '../src/platform/ble/uuid';
 
@@ -104,6 +105,8 @@ export class SimulatedPeripheral {
   private readonly _writeFaults: StatusFault[] = [];
   private readonly _readFaults: StatusFault[] = [];
   private readonly _writeHangs: (string | undefined)[] = [];
+  private _world: SimulatedWorld | undefined;
+  private readonly _worldHooks: ((world: SimulatedWorld) => void)[] = [];
 
   constructor(options: PeripheralOptions) {
     this.id = options.id;
@@ -304,6 +307,18 @@ export class SimulatedPeripheral {
       this._rebootTimer = undefined;
       this._setPresence('present');
     }, downMs);
+  }
+
+  /** Runs `hook` with the world the peripheral is in, now or once it is added (a model's Wi-Fi side needs the air). */
+  inWorld(hook: (world: SimulatedWorld) => void): void {
+    if (this._world) hook(this._world);
+    else this._worldHooks.push(hook);
+  }
+
+  /** @internal Called by the world that adds the peripheral. */
+  addedTo(world: SimulatedWorld): void {
+    this._world = world;
+    for (const hook of this._worldHooks.splice(0)) hook(world);
   }
 
   // ---- Used by the simulated central ----

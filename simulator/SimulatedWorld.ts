@@ -2,6 +2,8 @@ import { EventSource } from '../src/core/EventStream';
 import type { EventStream } from '../src/core/EventStream';
 import { BleError, BleErrorCode } from '../src/platform/ble/BleError';
 import type { AdapterState } from '../src/platform/ble/types';
+import { SimulatedPhoneWifi } from './network/SimulatedPhoneWifi';
+import { SimulatedWifiAir } from './network/SimulatedWifiAir';
 import type { SimulatedPeripheral } from './SimulatedPeripheral';
 import { defaultTiming } from './timing';
 import type { SimTiming } from './timing';
@@ -16,6 +18,10 @@ export interface WorldOptions {
 export class SimulatedWorld {
   /** Mutable: a test may slow the radio down or speed it up at any time. */
   readonly timing: SimTiming;
+  /** The Wi-Fi networks that peripherals bring up (a wind sensor in update mode). */
+  readonly wifi = new SimulatedWifiAir();
+  /** The phone's Wi-Fi, behind the app's Wi-Fi join channel. */
+  readonly phoneWifi = new SimulatedPhoneWifi(this.wifi);
 
   private readonly _peripherals = new Map<string, { peripheral: SimulatedPeripheral; unlisten: () => void }>();
   private readonly _changeListeners = new Set<() => void>();
@@ -33,6 +39,7 @@ export class SimulatedWorld {
     if (this._peripherals.has(peripheral.id)) throw new Error(`A peripheral ${peripheral.id} is already in the world`);
     const unlisten = peripheral.onPresenceChange(() => this._changed());
     this._peripherals.set(peripheral.id, { peripheral, unlisten });
+    peripheral.addedTo(this);
     this._changed();
     return peripheral;
   }

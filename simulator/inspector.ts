@@ -1,6 +1,9 @@
 import type { AdapterState } from '../src/platform/ble/types';
 import { hexToBytes } from './hex';
 import { type BatteryPackChange, SimulatedBatteryPack } from './peripherals/batteryPack';
+import type { OtaAnswer } from './network/SimulatedOtaEndpoint';
+import type { WifiCall } from './network/SimulatedPhoneWifi';
+import type { SensorWifiUpdate } from './peripherals/wind/sensorWifiUpdate';
 import type { WriteRecord } from './SimulatedPeripheral';
 import type { SimulatedWorld } from './SimulatedWorld';
 
@@ -37,6 +40,12 @@ export interface SimulatorInspector {
   hangNextWrite(id: string): void;
   /** Sets a battery pack's SOC (percent) and current (amperes); its next frames carry them. */
   setBatteryPack(id: string, change: BatteryPackChange): void;
+  /** The phone's next Wi-Fi join: "join", "refuse" (the user picks no network) or "timeout" (not confirmed). */
+  setNextWifiJoin(outcome: 'join' | 'refuse' | 'timeout'): void;
+  /** Every call the app made on its Wi-Fi join channel, oldest first. */
+  wifiCalls(): WifiCall[];
+  /** How a wind sensor's upload endpoint answers its next uploads: "ok", "fail" (500) or "silent". */
+  answerNextUploads(id: string, ...answers: OtaAnswer[]): void;
 }
 
 export function createInspector(world: SimulatedWorld): SimulatorInspector {
@@ -60,6 +69,13 @@ export function createInspector(world: SimulatedWorld): SimulatorInspector {
       const pack = world.peripheral(id);
       if (!(pack instanceof SimulatedBatteryPack)) throw new Error(`${id} is not a battery pack`);
       pack.setPackState(change);
+    },
+    setNextWifiJoin: (outcome) => world.phoneWifi.setNextJoin(outcome),
+    wifiCalls: () => world.phoneWifi.calls(),
+    answerNextUploads: (id, ...answers) => {
+      const update = (world.peripheral(id) as { wifiUpdate?: SensorWifiUpdate }).wifiUpdate;
+      if (!update) throw new Error(`${id} has no Wi-Fi update mode`);
+      update.answerNextUploads(...answers);
     },
   };
 }

@@ -6,6 +6,11 @@ import { DEMO_GPS_CONFIRMATION_BYTES, DEMO_GPS_DEBUG_KEY } from '../simulator/pe
 import { makeBuoysReply } from '../simulator/peripherals/meshtastic/buoyReplies';
 import { createUnprovisionedMeshtasticRadio, DEMO_RADIO_ID } from '../simulator/peripherals/meshtastic/scenarios';
 import { SimulatedMeshtasticRadio } from '../simulator/peripherals/meshtasticRadio';
+import { generateFirmwareImage } from '../simulator/firmware/demoFirmwareImage';
+import { withFirmwareImage } from '../simulator/firmware/withFirmwareImage';
+import { SimulatedTcpSocketFactory } from '../simulator/network/SimulatedTcpSocketFactory';
+import { FIRMWARE_IMAGE_ASSET } from './controllers/wind/firmware/firmwareImage';
+import { createDefaultAssetBundle } from './platform/assets';
 import { overrideSettings } from './config/settings';
 import { installPlatform } from './platform/platform';
 
@@ -32,6 +37,12 @@ export async function installDemo(): Promise<void> {
   scenarios[scenarioName()](world);
   for (const p of world.peripherals()) if (p instanceof SimulatedMeshtasticRadio) makeBuoysReply(p);
   installPlatform({ ble: new SimulatedBleCentral(world) });
+  // The wind sensor's Wi-Fi update: the phone's simulated Wi-Fi and TCP, and a generated image.
+  installPlatform({
+    windFirmwareChannel: world.phoneWifi,
+    tcp: new SimulatedTcpSocketFactory(world.phoneWifi),
+    assets: withFirmwareImage(createDefaultAssetBundle(), FIRMWARE_IMAGE_ASSET, generateFirmwareImage()),
+  });
   installInspector(world);
   overrideSettings({ helvarnOrigin: window.location.origin });
   // The simulated GPS module's firmware constants, so its hard calibration and debug work in the demo.

@@ -1,6 +1,7 @@
 import { SimulatedPeripheral } from '../SimulatedPeripheral';
 import type { ConnectFault } from '../SimulatedPeripheral';
 import { seededRandom } from './meshtastic/random';
+import { SensorWifiUpdate } from './wind/sensorWifiUpdate';
 
 export const WIND_SENSOR_ID = 'AA:BB:CC:DD:05:01';
 export const WIND_SENSOR_NAME = 'ULTRASONIC WS-05';
@@ -47,6 +48,8 @@ export class SimulatedWindSensor extends SimulatedPeripheral {
   firmwareVersion: string;
   wifiMode = false;
   samplesSent = 0;
+  /** Its Wi-Fi update mode: the access point and the upload endpoint. */
+  readonly wifiUpdate: SensorWifiUpdate;
 
   private readonly _random: () => number;
   private _elapsedS = 0;
@@ -58,6 +61,7 @@ export class SimulatedWindSensor extends SimulatedPeripheral {
     super({ id: options.id ?? WIND_SENSOR_ID, platformName: name, advName: name, rssi: -62, kind: 'windSensor' });
     this.firmwareVersion = options.firmwareVersion ?? WIND_SENSOR_FIRMWARE;
     this._random = seededRandom(options.seed ?? 5);
+    this.wifiUpdate = new SensorWifiUpdate(this, { flashedVersion: WIND_SENSOR_FIRMWARE });
     const wind = [{ uuid: TRUE_WIND_SPEED, properties: ['read' as const, 'notify' as const], onRead: () => this._speedValue() }];
     if (options.withDirection ?? true) {
       wind.push({ uuid: TRUE_WIND_DIRECTION, properties: ['read', 'notify'], onRead: () => this._directionValue() });
@@ -67,7 +71,14 @@ export class SimulatedWindSensor extends SimulatedPeripheral {
       { uuid: FIRMWARE_REVISION, properties: ['read'], onRead: () => new TextEncoder().encode(this.firmwareVersion) },
     ]);
     this.addService(WIFI_UPDATE_SERVICE, [
-      { uuid: WIFI_UPDATE_SWITCH, properties: ['write', 'writeWithoutResponse'], onWrite: (value) => this._onWifiSwitch(value) },
+      {
+        uuid: WIFI_UPDATE_SWITCH,
+        properties: ['write', 'writeWithoutResponse'],
+        onWrite: (value) => {
+          this._onWifiSwitch(value);
+          this.wifiUpdate.answerSwitchWrite();
+        },
+      },
     ]);
   }
 
@@ -81,6 +92,7 @@ export class SimulatedWindSensor extends SimulatedPeripheral {
       samplesSent: this.samplesSent,
       refuseConnections: this.refuseConnections,
       silent: this.silent,
+      wifiUpdate: this.wifiUpdate.snapshot(),
     };
   }
 
@@ -139,6 +151,7 @@ export class SimulatedWindSensor extends SimulatedPeripheral {
     this._switchTimer = setTimeout(() => {
       this._switchTimer = undefined;
       this.vanish();
+      this.wifiUpdate.start();
     }, WIFI_SWITCH_DELAY_MS);
   }
 

@@ -11,6 +11,8 @@ import type { WorldOptions } from '../SimulatedWorld';
 
 /** A second buoy, so a crew can practise picking one of two. */
 export const SECOND_BUOY_ID = 'AA:BB:CC:DD:12:01';
+/** A wind sensor with an old firmware, so the app offers its Wi-Fi update. */
+export const OLD_FIRMWARE_SENSOR_ID = 'AA:BB:CC:DD:05:02';
 
 /**
  * The fixed demo world, the same for a newcomer and for the e2e tests. Each device kind lives in
@@ -25,6 +27,7 @@ const demoPeripherals: (() => SimulatedPeripheral)[] = [
   () => new SimulatedGpsModule(),
   ...demoBatteryPacks,
   () => new SimulatedWindSensor(),
+  () => new SimulatedWindSensor({ id: OLD_FIRMWARE_SENSOR_ID, name: 'ULTRASONIC WS-02', firmwareVersion: '2025.09.14', seed: 2 }),
 ];
 
 export function createDemoWorld(options: Omit<WorldOptions, 'peripherals'> = {}): SimulatedWorld {

@@ -5,7 +5,9 @@ import { setDefaultPlatform } from './platform';
 import { createDefaultCredentialStore } from './secureStore';
 import { createDefaultTextSharing } from './sharing';
 import { openDefaultPreferences } from './storage';
+import { createDefaultTcpSocketFactory } from './tcp';
 import { createDefaultUiServices } from './ui';
+import { createDefaultWindFirmwareChannel } from './wifi';
 
 /**
  * Registers this platform's adapters; import once at the entry point, before start-up. Each port
@@ -20,4 +22,6 @@ setDefaultPlatform({
   assets: createDefaultAssetBundle,
   ui: createDefaultUiServices,
   sharing: createDefaultTextSharing,
+  tcp: createDefaultTcpSocketFactory,
+  windFirmwareChannel: createDefaultWindFirmwareChannel,
 });

@@ -22,6 +22,8 @@ describe('the adapter registry', () => {
       assets: fail,
       ui: fail,
       sharing: fail,
+      tcp: fail,
+      windFirmwareChannel: fail,
     } as PlatformFactories);
     expect(crashReporter()).toBe(crash);
     expect(crashReporter()).toBe(crash);

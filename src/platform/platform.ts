@@ -4,7 +4,9 @@ import type { CrashReporter } from './crash/types';
 import type { CredentialStore } from './secureStore/types';
 import type { TextSharing } from './sharing/types';
 import type { PreferencesStore } from './storage/types';
+import type { TcpSocketFactory } from './tcp/types';
 import type { UiServices } from './ui/types';
+import type { WindFirmwareChannel } from './wifi/types';
 
 /** The adapters in use. Each port's index picks the default per platform; the web demo and tests replace some. */
 export interface Platform {
@@ -16,6 +18,8 @@ export interface Platform {
   assets: AssetBundle;
   ui: UiServices;
   sharing: TextSharing;
+  tcp: TcpSocketFactory;
+  windFirmwareChannel: WindFirmwareChannel;
 }
 
 export type PlatformFactories = { [K in keyof Platform]: () => Platform[K] };
@@ -72,6 +76,14 @@ export function ui(): UiServices {
 
 export function sharing(): TextSharing {
   return port('sharing');
+}
+
+export function tcp(): TcpSocketFactory {
+  return port('tcp');
+}
+
+export function windFirmwareChannel(): WindFirmwareChannel {
+  return port('windFirmwareChannel');
 }
 
 let preferences: PreferencesStore | undefined;

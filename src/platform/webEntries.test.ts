@@ -15,6 +15,11 @@ describe('web entries', () => {
       jest.requireActual('./storage/index.web');
       jest.requireActual('./ui/index.web');
       jest.requireActual('./sharing/index.web');
+      jest.doMock('react-native-tcp-socket', () => {
+        throw new Error('react-native-tcp-socket loaded on the web');
+      });
+      jest.requireActual('./tcp/index.web');
+      jest.requireActual('./wifi/index.web');
       central = jest.requireActual<typeof import('./ble/index.web')>('./ble/index.web').createDefaultBleCentral();
     });
     const states: string[] = [];

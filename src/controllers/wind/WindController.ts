@@ -10,6 +10,7 @@ import { currentAdapterState } from '../../utils/bluetoothState';
 import { decodeUtf8Lenient } from '../../utils/textCodec';
 import { DeviceLinkController } from '../deviceLink/DeviceLinkController';
 import { WindChart } from './WindChart';
+import { WindFirmwareUpdate } from './firmware/WindFirmwareUpdate';
 import { decodeWindDirectionDegrees, decodeWindSpeedKnots, processDirectionUnwrapper } from './windDecoders';
 import { WindFirmwareState } from './WindFirmwareState';
 import { WindReadings } from './WindReadings';
@@ -403,8 +404,13 @@ export class WindController extends DeviceLinkController {
 
   // ---- Firmware ----
 
-  /** Runs once per connection after "Connect completed"; the firmware check lives here. */
-  async _checkFirmwareAfterConnect(): Promise<void> {}
+  /** The firmware check, the update offer and the Wi-Fi update. */
+  readonly firmwareUpdate = new WindFirmwareUpdate(this);
+
+  /** Runs once per connection after "Connect completed". */
+  _checkFirmwareAfterConnect(): Promise<void> {
+    return this.firmwareUpdate._checkFirmwareAfterConnect();
+  }
 
   // ---- Reset ----
 

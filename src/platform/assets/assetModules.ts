@@ -13,3 +13,12 @@ export const assetModules: AssetModules = {
   'assets/js/data.js': require('../../../assets/js/data.asset.js'),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+// Supplied by each deployment at build time (see the README); a build without it still runs and
+// the firmware update says the image is missing. Metro treats a require inside try as optional.
+try {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  assetModules['assets/firmware/NMEAToBLE.ino.bin'] = require('../../../assets/firmware/NMEAToBLE.ino.bin');
+} catch {
+  // no firmware image in this build
+}

@@ -1,5 +1,6 @@
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 
+import { requestAndroidPermissions } from '../androidPermissionPrompt';
 import { BleError, BleErrorCode } from './BleError';
 
 /**
@@ -25,7 +26,7 @@ export function blePermissionsGranted(): boolean {
 export async function ensureBlePermissions(operation: string): Promise<void> {
   if (granted || Platform.OS !== 'android') return;
   const permissions = wanted();
-  const answers = await PermissionsAndroid.requestMultiple(permissions);
+  const answers = await requestAndroidPermissions(permissions);
   granted = permissions.every((p) => answers[p] === PermissionsAndroid.RESULTS.GRANTED);
   if (!granted) throw new BleError(operation, BleErrorCode.permissionDenied, 'Bluetooth permission denied');
 }

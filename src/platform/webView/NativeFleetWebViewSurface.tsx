@@ -4,6 +4,7 @@ import WebView from 'react-native-webview';
 import type { AndroidWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
 import { useObservable } from '../../core/useObservable';
+import { requestAndroidPermissions } from '../androidPermissionPrompt';
 import { channelShimScript } from './channelShim';
 import type { NativeFleetWebView, NativeWebViewHandle } from './nativeFleetWebView';
 import { webViewOverlay } from './overlay';
@@ -48,9 +49,14 @@ export function nativeWebViewProps(settings: FleetWebViewSettings): Partial<Andr
   };
 }
 
+// Android 12 and later ignore a request for fine location that does not also ask for coarse, and
+// let the user choose approximate location in the one prompt.
 function requestLocationPermission(): void {
   if (Platform.OS !== 'android') return;
-  PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION).catch(() => undefined);
+  requestAndroidPermissions([
+    PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
+    PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION,
+  ]).catch(() => undefined);
 }
 
 /** Draws the fleet web view over the page area while the overlay is visible. */

@@ -9,6 +9,11 @@ import { webViewOverlay } from './overlay';
 import type { WebViewHttpError, WebViewLoadState } from './types';
 
 // The library's mock (jest.setup.ts) keeps every handle it creates, newest last.
+const nativePermissions = jest.requireMock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid') as {
+  default: { requestMultiplePermissions: jest.Mock; requestPermission: jest.Mock };
+  __held: Set<string>;
+};
+const systemPermissions = nativePermissions.default;
 const libraryHandles = (jest.requireMock('react-native-webview') as { __handles: Record<string, jest.Mock>[] }).__handles;
 
 const URL_ = 'https://helvarn.example.org/helvarn';
@@ -128,5 +133,28 @@ describe('native fleet web view', () => {
     act(() => webView.dispose());
     expect(screen.queryByTestId('webview', { includeHiddenElements: true })).toBeNull();
     await expect(webView.evaluateJavascript('1')).rejects.toThrow();
+  });
+  it("asks for fine and coarse location in one prompt when the page may use geolocation, else asks nothing", async () => {
+    systemPermissions.requestMultiplePermissions.mockClear();
+    systemPermissions.requestPermission.mockClear();
+    launch();
+    await act(async () => undefined);
+    expect(systemPermissions.requestMultiplePermissions.mock.calls).toEqual([
+      [['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION']],
+    ]);
+
+    systemPermissions.requestMultiplePermissions.mockClear();
+    const webView = new NativeFleetWebView();
+    render(<NativeFleetWebViewSurface webView={webView} />);
+    act(() => webView.launch({ ...helvarnWebViewSettings(URL_, []), geolocationEnabled: false }));
+    await act(async () => undefined);
+    expect(systemPermissions.requestMultiplePermissions).not.toHaveBeenCalled();
+    expect(systemPermissions.requestPermission).not.toHaveBeenCalled();
+  });
+  it("a BLE request made while the page's location prompt is open waits for it instead of being refused", async () => {
+    const { ensureBlePermissions } = jest.requireActual<typeof import('../ble/androidPermissions')>('../ble/androidPermissions');
+    nativePermissions.__held.clear(); // a first start: nothing granted yet
+    launch(); // the location prompt opens
+    await expect(ensureBlePermissions('bondedDevices')).resolves.toBeUndefined();
   });
 });

@@ -86,6 +86,8 @@ describe('WindController link', () => {
   it('a loss while connected reconnects once, without the dialog steps, and reads on', async () => {
     const { controller, sensor } = windSetup();
     await run(controller.connectDevice(sensor.device));
+    // The firmware check's version read finishes first (a loss during it is logged as a failed check).
+    await jest.advanceTimersByTimeAsync(100);
     sensor.dropLink();
     await jest.advanceTimersByTimeAsync(3000);
     expect(controller.isConnected.value).toBe(true);

@@ -1,0 +1,8 @@
+package android.content;
+
+/** Compile-time stand-in, from the Android reference; only what the app's modules use. */
+public abstract class Context {
+    public static final String CONNECTIVITY_SERVICE = "connectivity";
+
+    public abstract Object getSystemService(String name);
+}

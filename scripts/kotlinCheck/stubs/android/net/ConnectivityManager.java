@@ -1,0 +1,32 @@
+package android.net;
+
+import android.os.Handler;
+
+/** Compile-time stand-in, from the Android reference; only the members the app's modules use. */
+public class ConnectivityManager {
+    public static class NetworkCallback {
+        public NetworkCallback() {
+        }
+
+        public void onAvailable(Network network) {
+        }
+
+        public void onUnavailable() {
+        }
+
+        public void onLost(Network network) {
+        }
+    }
+
+    /** API 26. */
+    public void requestNetwork(NetworkRequest request, NetworkCallback networkCallback, Handler handler) {
+    }
+
+    public void unregisterNetworkCallback(NetworkCallback networkCallback) {
+    }
+
+    /** API 23; null unbinds. */
+    public boolean bindProcessToNetwork(Network network) {
+        return true;
+    }
+}

@@ -1,0 +1,7 @@
+package android.net;
+
+/** Compile-time stand-in, from the Android reference. */
+public final class NetworkCapabilities {
+    public static final int TRANSPORT_WIFI = 1;
+    public static final int NET_CAPABILITY_INTERNET = 12;
+}

@@ -1,0 +1,5 @@
+package android.net;
+
+/** Compile-time stand-in, from the Android reference. */
+public abstract class NetworkSpecifier {
+}

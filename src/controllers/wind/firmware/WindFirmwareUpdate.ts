@@ -1,0 +1,195 @@
+import { delay } from '../../../core/TimeoutError';
+import { bleFailureText } from '../../../platform/ble/failureText';
+import { ble } from '../../../platform/platform';
+import { SENSOR_SSID, WindFirmwareUpdateService } from '../../../services/windFirmwareUpdateService';
+import { errorText, logBluetooth, logError } from '../../../utils/log';
+import { showMessageDialog, showProgressDialog } from '../../../utils/messageDialog';
+import { showSnackBar } from '../../../utils/snackBar';
+import { NOT_CONNECTED_TEXT } from '../../deviceLink/DeviceLinkController';
+import type { OpenDialog } from '../../../utils/messageDialog';
+import type { WindController } from '../WindController';
+import { FIRMWARE_PROGRESS_PREPARING } from '../WindFirmwareState';
+import { DEVICE_INFORMATION_SERVICE, FIRMWARE_REVISION_CHARACTERISTIC, WIFI_UPDATE_CHARACTERISTIC, WIFI_UPDATE_SERVICE } from '../windUuids';
+import { loadFirmwareImage } from './firmwareImage';
+import { showFirmwareFailure } from './firmwareOutcome';
+import { isExpectedFirmwareHandoffWriteError } from './handoffWriteError';
+
+export const TARGET_FIRMWARE_VERSION = '2026.03.24';
+const SWITCH_TO_WIFI_MODE = Uint8Array.of(0x01);
+const PAUSE_AFTER_SWITCH_MS = 2000;
+const TAG = 'WIND';
+
+export const FIRMWARE_PROGRESS = {
+  preparing: FIRMWARE_PROGRESS_PREPARING,
+  switching: 'Switching device to Wi-Fi mode...',
+  connecting: `Connecting to ${SENSOR_SSID}...`,
+  succeeded: 'Firmware update succeeded',
+  cancelled: 'Update cancelled',
+  failed: 'Update failed',
+} as const;
+
+/** What the firmware side uses of the controller it is composed into. */
+export type WindFirmwareHost = Pick<
+  WindController,
+  | 'isConnected'
+  | 'manualDisconnect'
+  | 'suppressReconnect'
+  | 'firmware'
+  | 'connectedDevice'
+  | 'firmwareVersionCharacteristic'
+  | 'discoveredServices'
+  | '_findCharacteristic'
+  | '_logDiscoveredServices'
+  | '_parseBleString'
+>;
+
+/**
+ * The wind sensor's firmware: the version check after each new connection, the update offer, and
+ * the update itself (BLE switch to Wi-Fi, the upload by the service, the dialogs). Its state lives
+ * in the controller's `firmware`, which the link reads during the hand-off.
+ */
+export class WindFirmwareUpdate {
+  readonly firmwareUpdateService = new WindFirmwareUpdateService();
+  private _progressDialog: OpenDialog | undefined;
+
+  constructor(private readonly _host: WindFirmwareHost) {}
+
+  async _checkFirmwareAfterConnect(): Promise<void> {
+    const host = this._host;
+    const state = host.firmware;
+    if (!host.isConnected.value || state.firmwareCheckStarted) return;
+    state.firmwareCheckStarted = true;
+    const device = host.connectedDevice;
+    // A reset (disconnect, new search) clears the guard: what this check read is then stale.
+    const stillCurrent = () => state.firmwareCheckStarted && host.connectedDevice === device;
+    try {
+      let characteristic = host.firmwareVersionCharacteristic;
+      if (!characteristic) {
+        characteristic = await host._findCharacteristic(DEVICE_INFORMATION_SERVICE, FIRMWARE_REVISION_CHARACTERISTIC);
+        if (!stillCurrent()) return;
+        host.firmwareVersionCharacteristic = characteristic;
+      }
+      if (!characteristic) return;
+      const value = await ble().read(characteristic);
+      if (!stillCurrent()) return;
+      state.firmwareVersion.set(host._parseBleString(value));
+      if (state.firmwareVersion.value.includes(TARGET_FIRMWARE_VERSION)) return;
+      await this._promptForFirmwareUpdate();
+    } catch (error) {
+      logError(TAG, 'Firmware check failed: ', error);
+    }
+  }
+
+  private async _promptForFirmwareUpdate(): Promise<void> {
+    const host = this._host;
+    const state = host.firmware;
+    if (state.isFirmwarePromptOpen || !host.isConnected.value) return;
+    state.isFirmwarePromptOpen = true;
+    const version = state.firmwareVersion.value === '' ? 'unknown' : state.firmwareVersion.value;
+    const answer = await showMessageDialog({
+      title: 'Firmware Update Available',
+      body: `Connected firmware ${version} does not match target version ${TARGET_FIRMWARE_VERSION}. Do you want to update now?`,
+      buttons: [
+        { label: 'Later', answer: false },
+        { label: 'Update', answer: true, emphasised: true },
+      ],
+    });
+    state.isFirmwarePromptOpen = false;
+    if (answer !== true) return;
+    // The link may have gone while the offer showed: say so rather than do nothing.
+    if (!host.isConnected.value) {
+      showSnackBar(NOT_CONNECTED_TEXT);
+      return;
+    }
+    await this.startFirmwareUpdate();
+  }
+
+  async startFirmwareUpdate(): Promise<void> {
+    const host = this._host;
+    const state = host.firmware;
+    if (!host.isConnected.value || state.isUpdatingFirmware.value) return;
+    state.isUpdatingFirmware.set(true);
+    state.firmwareProgressText.set(FIRMWARE_PROGRESS.preparing);
+    this._showFirmwareProgressDialog();
+    try {
+      try {
+        await this._runUpdate();
+        logBluetooth(TAG, 'Firmware update succeeded');
+        this._endHandoff();
+        state.firmwareProgressText.set(FIRMWARE_PROGRESS.succeeded);
+        this._closeFirmwareProgressDialog();
+        await showMessageDialog({
+          title: 'Firmware Update Complete',
+          body: 'The firmware update succeeded.',
+          buttons: [{ label: 'OK', answer: true, emphasised: true }],
+          centreButtons: true,
+        });
+      } catch (error) {
+        const cancelled = errorText(error).includes('was cancelled');
+        this._endHandoff();
+        state.firmwareProgressText.set(cancelled ? FIRMWARE_PROGRESS.cancelled : FIRMWARE_PROGRESS.failed);
+        this._closeFirmwareProgressDialog();
+        logError(TAG, 'Unexpected firmware update start failure: ', error);
+        await showFirmwareFailure(cancelled ? FIRMWARE_PROGRESS.cancelled : FIRMWARE_PROGRESS.failed, error);
+      }
+    } finally {
+      state.isUpdatingFirmware.set(false);
+    }
+  }
+
+  private async _runUpdate(): Promise<void> {
+    const host = this._host;
+    const state = host.firmware;
+    const image = await loadFirmwareImage();
+    const characteristic = await host._findCharacteristic(WIFI_UPDATE_SERVICE, WIFI_UPDATE_CHARACTERISTIC);
+    if (!characteristic) {
+      host._logDiscoveredServices(host.discoveredServices);
+      throw new Error('Wi-Fi update characteristic not found on device.');
+    }
+    // From here the link may drop at any moment: no automatic reconnection to a sensor leaving BLE.
+    host.manualDisconnect.set(true);
+    host.suppressReconnect.set(true);
+    state.firmwareHandoffActive = true;
+    state.firmwareHandoffStartedAt = Date.now();
+
+    state.firmwareProgressText.set(FIRMWARE_PROGRESS.switching);
+    const { write, writeWithoutResponse } = characteristic.properties;
+    try {
+      await ble().write(characteristic, SWITCH_TO_WIFI_MODE, { withoutResponse: writeWithoutResponse && !write });
+    } catch (error) {
+      const text = bleFailureText(error);
+      if (!isExpectedFirmwareHandoffWriteError(text)) throw error;
+      logBluetooth(TAG, `Expected BLE->Wi-Fi handoff after OTA enable write: ${text}`);
+      host.isConnected.refresh(false);
+    }
+    await delay(PAUSE_AFTER_SWITCH_MS);
+    state.firmwareProgressText.set(FIRMWARE_PROGRESS.connecting);
+    await this.firmwareUpdateService.performUpdate(image);
+  }
+
+  private _endHandoff(): void {
+    const host = this._host;
+    host.manualDisconnect.set(false);
+    host.suppressReconnect.set(false);
+    host.firmware.firmwareHandoffActive = false;
+    host.firmware.firmwareHandoffStartedAt = undefined;
+  }
+
+  private _showFirmwareProgressDialog(): void {
+    const state = this._host.firmware;
+    if (state.isProgressDialogOpen) return;
+    state.isProgressDialogOpen = true;
+    const dialog = showProgressDialog('Firmware Update', state.firmwareProgressText);
+    this._progressDialog = dialog;
+    void dialog.closed.then(() => {
+      state.isProgressDialogOpen = false;
+      if (this._progressDialog === dialog) this._progressDialog = undefined;
+    });
+  }
+
+  private _closeFirmwareProgressDialog(): void {
+    if (!this._host.firmware.isProgressDialogOpen) return;
+    this._progressDialog?.close();
+  }
+}
+

@@ -1,0 +1,1 @@
+export { createNativeTcpSocketFactory as createDefaultTcpSocketFactory } from './nativeTcpSocketFactory';

@@ -1,0 +1,1 @@
+export { createNativeWindFirmwareChannel as createDefaultWindFirmwareChannel } from './nativeWindFirmwareChannel';

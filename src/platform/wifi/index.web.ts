@@ -1,0 +1,1 @@
+export { createUnavailableWindFirmwareChannel as createDefaultWindFirmwareChannel } from './unavailableWindFirmwareChannel';
