@@ -282,6 +282,15 @@ describe('GpsController turn series', () => {
     expect(writes.map((w, i) => w.at - (i === 0 ? pressedAt : writes[i - 1].at))).toEqual(Array(8).fill(50 + LATENCY));
   });
 
+  it('without a module, Left 90 and Right 90 ask to connect at once and write nothing later', async () => {
+    const { controller } = setup();
+    controller.leftCommand();
+    controller.rightCommand();
+    expect(takeSnackBarHistory()).toEqual([NOT_CONNECTED, NOT_CONNECTED]);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(takeSnackBarHistory()).toEqual([]);
+  });
+
   it('ends the series at a failed write, with one failure text', async () => {
     const { controller, module } = setup();
     await connected(controller, module);

@@ -162,11 +162,11 @@ export class GpsController extends DeviceLinkController {
   }
 
   leftCommand(): void {
-    this.gpsTurnCommandLoop(TURN_SERIES_WRITES, turnFrame(TURN_LEFT));
+    if (this._requireCharacteristic()) this.gpsTurnCommandLoop(TURN_SERIES_WRITES, turnFrame(TURN_LEFT));
   }
 
   rightCommand(): void {
-    this.gpsTurnCommandLoop(TURN_SERIES_WRITES, turnFrame(TURN_RIGHT));
+    if (this._requireCharacteristic()) this.gpsTurnCommandLoop(TURN_SERIES_WRITES, turnFrame(TURN_RIGHT));
   }
 
   /** Writes `frame` `count` times, each 50 ms after the previous write completed; a failure ends it. */
