@@ -360,6 +360,21 @@ describe('GpsController left/right series', () => {
     expect(controller.sendCount.value).toBe(writes.length);
   });
 
+  it('a write in flight when the series is stopped and restarted is still counted, and ends the old series', async () => {
+    const { controller, module } = setup();
+    await connected(controller, module);
+    controller.gps1500LeftAndRightCommand();
+    // The third write's timer has fired and the write has not completed yet.
+    await jest.advanceTimersByTimeAsync(2 * STEP + 77);
+    controller.gps1500LeftAndRightCommand();
+    controller.gps1500LeftAndRightCommand();
+    await jest.advanceTimersByTimeAsync(10 * STEP);
+    const writes = module.writes();
+    expect(controller.sendCount.value).toBe(writes.length);
+    const restartGaps = writes.slice(4).map((w, i) => w.at - writes[i + 3].at);
+    expect(restartGaps).toEqual(Array(writes.length - 4).fill(STEP));
+  });
+
   it('after a failed write the next press only clears the flag, and the press after starts anew', async () => {
     const { controller, module } = setup();
     await connected(controller, module);
