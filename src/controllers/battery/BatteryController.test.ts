@@ -2,7 +2,7 @@ import { SimulatedLiTimePack } from '../../../simulator/peripherals/batteryLiTim
 import { SimulatedTopbandPack } from '../../../simulator/peripherals/batteryTopband';
 import { BUOY_ID, SimulatedBuoy } from '../../../simulator/peripherals/buoy';
 import { DEMO_PACKS } from '../../../simulator/peripherals/batteryDemoPacks';
-import { SimulatedPeripheral } from '../../../simulator/SimulatedPeripheral';
+import { type DisconnectReason, SimulatedPeripheral } from '../../../simulator/SimulatedPeripheral';
 import type { SimulatedWorld } from '../../../simulator/SimulatedWorld';
 import { installPlatform, resetPlatform, setPrefs } from '../../platform/platform';
 import { MemoryCredentialStore } from '../../platform/secureStore/memoryCredentialStore';
@@ -162,6 +162,46 @@ describe('BatteryController connection loop', () => {
     if (options.frameLength) expect(pack.notificationsSent).toBeLessThanOrEqual(100);
     await run(search);
     expectCleanedUp(controller, world);
+  });
+
+  it('waits out the 5 s scan, 500 ms before a retry and 750 ms between packs, and not after the last', async () => {
+    const timeline: string[] = [];
+    let start = 0;
+    const note = (what: string) => timeline.push(`${Date.now() - start} ${what}`);
+    class TimedPack extends SimulatedTopbandPack {
+      protected override onDisconnect(reason: DisconnectReason): void {
+        super.onDisconnect(reason);
+        if (this.linksOpened > 0) note(`down ${this.name}`);
+      }
+    }
+    const first = new TimedPack({ id: 'AA:00:00:00:0E:01', name: 'ZHM-1', rssi: -50, soc: 50, current: 1 });
+    const refusing = new TimedPack({ id: 'AA:00:00:00:0E:02', name: 'ZHM-2', rssi: -60, soc: 50, current: 1, refusesFirstConnect: true });
+    const { controller, central } = batteryWorld([first, refusing]);
+    const connect = central.connect.bind(central);
+    jest.spyOn(central, 'connect').mockImplementation(async (device, options) => {
+      note(`connect ${device.platformName}`);
+      try {
+        await connect(device, options);
+      } catch (error) {
+        note(`refused ${device.platformName}`);
+        throw error;
+      }
+    });
+    controller.isRunning.subscribe(() => note(`running ${controller.isRunning.value}`));
+    start = Date.now();
+    await run(controller.startScanBluetoothBatteries(), 60_000, 1);
+
+    const when = (what: string) => Number(timeline.find((line) => line.endsWith(` ${what}`))?.split(' ')[0]);
+    const connects = (name: string) => timeline.filter((line) => line.endsWith(`connect ${name}`)).map((line) => Number(line.split(' ')[0]));
+    expect(connects('ZHM-1')[0]).toBeGreaterThanOrEqual(5000);
+    expect(connects('ZHM-1')[0]).toBeLessThan(5100);
+    const [refused, retried] = [when('refused ZHM-2'), connects('ZHM-2')[1]];
+    expect(retried - refused).toBeGreaterThanOrEqual(500);
+    expect(retried - refused).toBeLessThan(550);
+    expect(connects('ZHM-2')[0] - when('down ZHM-1')).toBeGreaterThanOrEqual(750);
+    expect(connects('ZHM-2')[0] - when('down ZHM-1')).toBeLessThan(800);
+    expect(when('running false') - when('down ZHM-2')).toBeLessThan(100);
+    expect(rowsOf(controller).map((r) => r.hasReading)).toEqual([true, true]);
   });
 
   it('writes the LiTime request once, then every second until the read is decided, and no more', async () => {

@@ -214,7 +214,7 @@ export class BatteryController implements Controller {
       await ble().connect(device, { timeoutMs: CONNECT_TIMEOUT_MS, autoConnect: false });
       return;
     } catch (error) {
-      if (isBleError(error) && error.code === BleErrorCode.unknownHciError) {
+      if (isUnknownHciError(error)) {
         this._log(`Connect failed with UNKNOWN_HCI_ERROR (147), retrying once for ${device.remoteId}`);
       } else if (isTimeoutError(error)) {
         this._log(`Connect timed out, retrying once for ${device.remoteId}`);
@@ -456,6 +456,10 @@ function scanStateReached(scanning: boolean, timeoutMs?: number): Promise<void> 
       timer = setTimeout(() => end(() => reject(new TimeoutError(`Scan state not reached after ${timeoutMs} ms`, timeoutMs))), timeoutMs);
     }
   });
+}
+
+function isUnknownHciError(error: unknown): boolean {
+  return isBleError(error) && error.code === BleErrorCode.unknownHciError;
 }
 
 async function ignoreFailure(operation: Promise<unknown>): Promise<void> {

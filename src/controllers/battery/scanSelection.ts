@@ -45,9 +45,8 @@ export class BatteryScanSelection {
 
   add(results: readonly ScanResult[]): void {
     for (const result of results) {
-      if (!this._inRssiWindow(result)) continue;
-      if (isSupportedBatteryName(normalizedScanResultName(result))) recordStrongest(this._nameMatches, result);
-      else if (advertisesBatteryService(result)) recordStrongest(this._serviceMatches, result);
+      if (this._isSupportedBatteryScanResult(result)) recordStrongestScanResult(this._nameMatches, result);
+      else if (this._isBatteryServiceCandidate(result)) recordStrongestScanResult(this._serviceMatches, result);
     }
   }
 
@@ -57,13 +56,21 @@ export class BatteryScanSelection {
     return [...this._nameMatches.values()];
   }
 
+  private _isSupportedBatteryScanResult(result: ScanResult): boolean {
+    return isSupportedBatteryName(normalizedScanResultName(result)) && this._inRssiWindow(result);
+  }
+
+  private _isBatteryServiceCandidate(result: ScanResult): boolean {
+    return advertisesBatteryService(result) && this._inRssiWindow(result);
+  }
+
   private _inRssiWindow(result: ScanResult): boolean {
     return result.rssi < 0 && result.rssi >= this._rssiThreshold;
   }
 }
 
 /** A result of equal strength does not replace the one stored. */
-function recordStrongest(map: Map<string, ScanResult>, result: ScanResult): void {
+function recordStrongestScanResult(map: Map<string, ScanResult>, result: ScanResult): void {
   const stored = map.get(result.device.remoteId);
   if (!stored || stored.rssi < result.rssi) map.set(result.device.remoteId, result);
 }

@@ -282,6 +282,15 @@ describe('GpsController turn series', () => {
     expect(writes.map((w, i) => w.at - (i === 0 ? pressedAt : writes[i - 1].at))).toEqual(Array(8).fill(50 + LATENCY));
   });
 
+  it('without a module, Left 90 and Right 90 ask to connect at once and write nothing later', async () => {
+    const { controller } = setup();
+    controller.leftCommand();
+    controller.rightCommand();
+    expect(takeSnackBarHistory()).toEqual([NOT_CONNECTED, NOT_CONNECTED]);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(takeSnackBarHistory()).toEqual([]);
+  });
+
   it('ends the series at a failed write, with one failure text', async () => {
     const { controller, module } = setup();
     await connected(controller, module);
@@ -349,6 +358,21 @@ describe('GpsController left/right series', () => {
     expect(gaps.slice(1)).toEqual(Array(gaps.length - 1).fill(STEP));
     expect(writes.slice(2).map((w) => w.hex)).toEqual(Array(writes.length - 2).fill(RIGHT));
     expect(controller.sendCount.value).toBe(writes.length);
+  });
+
+  it('a write in flight when the series is stopped and restarted is still counted, and ends the old series', async () => {
+    const { controller, module } = setup();
+    await connected(controller, module);
+    controller.gps1500LeftAndRightCommand();
+    // The third write's timer has fired and the write has not completed yet.
+    await jest.advanceTimersByTimeAsync(2 * STEP + 77);
+    controller.gps1500LeftAndRightCommand();
+    controller.gps1500LeftAndRightCommand();
+    await jest.advanceTimersByTimeAsync(10 * STEP);
+    const writes = module.writes();
+    expect(controller.sendCount.value).toBe(writes.length);
+    const restartGaps = writes.slice(4).map((w, i) => w.at - writes[i + 3].at);
+    expect(restartGaps).toEqual(Array(writes.length - 4).fill(STEP));
   });
 
   it('after a failed write the next press only clears the flag, and the press after starts anew', async () => {

@@ -162,11 +162,11 @@ export class GpsController extends DeviceLinkController {
   }
 
   leftCommand(): void {
-    this.gpsTurnCommandLoop(TURN_SERIES_WRITES, turnFrame(TURN_LEFT));
+    if (this._requireCharacteristic()) this.gpsTurnCommandLoop(TURN_SERIES_WRITES, turnFrame(TURN_LEFT));
   }
 
   rightCommand(): void {
-    this.gpsTurnCommandLoop(TURN_SERIES_WRITES, turnFrame(TURN_RIGHT));
+    if (this._requireCharacteristic()) this.gpsTurnCommandLoop(TURN_SERIES_WRITES, turnFrame(TURN_RIGHT));
   }
 
   /** Writes `frame` `count` times, each 50 ms after the previous write completed; a failure ends it. */
@@ -202,9 +202,11 @@ export class GpsController extends DeviceLinkController {
       if (generation !== this._leftRightGeneration) return;
       if (remaining % LEFT_RIGHT_BLOCK === 0) this.leftRightTurnByte = this.leftRightTurnByte === TURN_LEFT ? TURN_RIGHT : TURN_LEFT;
       void this._send(turnFrame(this.leftRightTurnByte), this._handleGattError).then((sent) => {
-        if (!sent || generation !== this._leftRightGeneration) return;
-        const left = remaining - 1;
+        if (!sent) return;
+        // Counted even when a newer series started meanwhile: the frame went out.
         this.sendCount.set(this.sendCount.value + 1);
+        const left = remaining - 1;
+        if (generation !== this._leftRightGeneration) return;
         if (left > 0 && this.isLeftRightRunning) this.leftAndRightCommand(left, generation);
       });
     }, LEFT_RIGHT_STEP_MS);
