@@ -228,6 +228,8 @@ export abstract class DeviceLinkController implements Controller {
       this.logFailure('Pre-connect disconnect skipped: ', error);
     }
     if (!current()) return this._abandonAttempt(device);
+    await this._releaseOtherLink(device);
+    if (!current()) return this._abandonAttempt(device);
 
     let failed = false;
     try {
@@ -279,6 +281,22 @@ export abstract class DeviceLinkController implements Controller {
     if (!failed) {
       closeTopDialog();
       this.connectingDeviceId.set('');
+    }
+  }
+
+  /**
+   * A tool holds one link: one still up to another device (a link that came back on its own while
+   * the search dialog stayed open) goes before the new one is made.
+   */
+  private async _releaseOtherLink(device: BleDevice): Promise<void> {
+    const previous = this.connectedDevice;
+    if (!previous || previous.remoteId === device.remoteId || !ble().isConnected(previous)) return;
+    this.log(`Disconnecting previous device: ${previous.remoteId}`);
+    await swallow(this._cancelConnectionState());
+    try {
+      await ble().disconnect(previous);
+    } catch (error) {
+      this.logFailure('Disconnect skipped: ', error);
     }
   }
 
