@@ -10,7 +10,7 @@ import { MemoryChartWebView } from '../../platform/chartView/memoryChartWebView'
 import { installPlatform, setPrefs } from '../../platform/platform';
 import { createMemoryPreferences } from '../../platform/storage/memoryPreferences';
 import { closeTopDialog, openDialogs } from '../../utils/dialogs';
-import { runCrew } from './crew';
+import { replayCrew, runCrew } from './crew';
 import { deviceLinkCrew, makeWorld, type DeviceLinkSubject } from './deviceLinkCrew';
 
 type WindSubject = DeviceLinkSubject<WindController>;
@@ -59,4 +59,9 @@ describe('wind tool under a random crew', () => {
     const report = await runCrew(windCrew);
     expect(report.steps).toBeGreaterThan(report.runs);
   });
+
+  // Found by the crew: the automatic attempt after a failed connect linked the first sensor while
+  // the search dialog stayed open, and picking the second one left both linked.
+  it('wind: a sensor picked after the first came back on its own is the only link', () =>
+    replayCrew(windCrew, ['hangNextConnect 0', 'search', 'wait 3000', 'pickTile 0', 'wait 6000', 'pickTile 1', 'search']));
 });
