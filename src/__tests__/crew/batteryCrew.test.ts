@@ -8,7 +8,7 @@ import { BatteryController } from '../../controllers/battery/BatteryController';
 import { installPlatform, resetPlatform } from '../../platform/platform';
 import { MemoryUiServices } from '../../platform/ui/memoryUiServices';
 import { setSnackBarHostMounted, takeSnackBarHistory } from '../../utils/snackBar';
-import { type CrewDefinition, runCrew, type StepKind } from './crew';
+import { CREW_TIMEOUT_MS, type CrewDefinition, runCrew, type StepKind } from './crew';
 import { makeWorld, type DeviceLinkSubject } from './deviceLinkCrew';
 
 interface BatterySubject extends Omit<DeviceLinkSubject, 'controller'> {
@@ -103,5 +103,5 @@ describe('battery tool under a random crew', () => {
   it('reads one pack at a time, ends every sweep and leaves nothing behind', async () => {
     const report = await runCrew(batteryCrew, { numRuns: Number(process.env.CREW_RUNS ?? 25) });
     expect(report.steps).toBeGreaterThan(report.runs);
-  });
+  }, CREW_TIMEOUT_MS);
 });

@@ -4,7 +4,7 @@ import { crewChannel, type SimulatedMeshtasticRadio } from '../../../simulator/p
 import { createUnprovisionedMeshtasticRadio, DEMO_GROUP_ID } from '../../../simulator/peripherals/meshtastic/scenarios';
 import { CHANNEL_KEY_LABEL, createHarness, type Harness } from '../../services/meshtastic/bridge/__tests__/radioHarness';
 import type { MeshtasticSendResult } from '../../services/meshtastic/bridge/records';
-import { type CrewDefinition, replayCrew, runCrew, type StepKind } from './crew';
+import { CREW_TIMEOUT_MS, type CrewDefinition, replayCrew, runCrew, type StepKind } from './crew';
 
 const GROUPS = [DEMO_GROUP_ID, '5678'];
 const BUOY_IDS = ['7', '12', '99'];
@@ -156,7 +156,7 @@ describe('bridge under a random crew and radio', () => {
   it('ends ready on the crew channel, one NodeDB reset per commit, no false send success', async () => {
     const report = await runCrew(bridgeCrew, { numRuns: Number(process.env.CREW_RUNS ?? 12), maxSteps: 20 });
     expect(report.steps).toBeGreaterThan(report.runs);
-  });
+  }, CREW_TIMEOUT_MS);
 
   // Found by the crew: the link lost with the commit, the retry committed, and the reset that
   // had to follow it was skipped as already sent.

@@ -45,6 +45,9 @@ export interface CrewOptions {
 
 export class CrewViolation extends Error {}
 
+/** A run is bounded by its number of runs (CREW_RUNS), not by Jest's default time-out. */
+export const CREW_TIMEOUT_MS = 10 * 60_000;
+
 /** Runs a started operation's rejection into the run's violations instead of the void. */
 export class RejectionWatch {
   readonly rejections: string[] = [];

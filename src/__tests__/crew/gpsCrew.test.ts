@@ -5,7 +5,7 @@ import { SimulatedBuoy } from '../../../simulator/peripherals/buoy';
 import { GpsController } from '../../controllers/gps/GpsController';
 import { installPlatform } from '../../platform/platform';
 import { MemoryUiServices } from '../../platform/ui/memoryUiServices';
-import { runCrew } from './crew';
+import { CREW_TIMEOUT_MS, runCrew } from './crew';
 import { deviceLinkCrew, makeWorld, type DeviceLinkSubject } from './deviceLinkCrew';
 
 type GpsSubject = DeviceLinkSubject<GpsController>;
@@ -44,5 +44,5 @@ describe('GPS tool under a random crew', () => {
   it('keeps one link, the one it shows, and leaves nothing behind', async () => {
     const report = await runCrew(gpsCrew);
     expect(report.steps).toBeGreaterThan(report.runs);
-  });
+  }, CREW_TIMEOUT_MS);
 });

@@ -8,7 +8,7 @@ import { createMemoryPreferences } from '../../platform/storage/memoryPreference
 import { MemoryUiServices } from '../../platform/ui/memoryUiServices';
 import { RemoteCommandType } from '../../controllers/remote/RemoteCommandType';
 import { RemoteController } from '../../controllers/remote/RemoteController';
-import { replayCrew, runCrew } from './crew';
+import { CREW_TIMEOUT_MS, replayCrew, runCrew } from './crew';
 import { deviceLinkCrew, makeWorld, type DeviceLinkSubject } from './deviceLinkCrew';
 
 type RemoteSubject = DeviceLinkSubject<RemoteController>;
@@ -35,7 +35,7 @@ describe('remote tool under a random crew', () => {
   it('keeps one link, the one it shows, and leaves nothing behind', async () => {
     const report = await runCrew(remoteCrew);
     expect(report.steps).toBeGreaterThan(report.runs);
-  });
+  }, CREW_TIMEOUT_MS);
 
   // Found by the crew before overtaken attempts were told apart: a second tap on the same tile
   // was undone by the first attempt's end.

@@ -10,7 +10,7 @@ import { MemoryChartWebView } from '../../platform/chartView/memoryChartWebView'
 import { installPlatform, setPrefs } from '../../platform/platform';
 import { createMemoryPreferences } from '../../platform/storage/memoryPreferences';
 import { closeTopDialog, openDialogs } from '../../utils/dialogs';
-import { replayCrew, runCrew } from './crew';
+import { CREW_TIMEOUT_MS, replayCrew, runCrew } from './crew';
 import { deviceLinkCrew, makeWorld, type DeviceLinkSubject } from './deviceLinkCrew';
 
 type WindSubject = DeviceLinkSubject<WindController>;
@@ -58,7 +58,7 @@ describe('wind tool under a random crew', () => {
   it('keeps one link, the one it shows, and leaves nothing behind', async () => {
     const report = await runCrew(windCrew);
     expect(report.steps).toBeGreaterThan(report.runs);
-  });
+  }, CREW_TIMEOUT_MS);
 
   // Found by the crew: the automatic attempt after a failed connect linked the first sensor while
   // the search dialog stayed open, and picking the second one left both linked.
