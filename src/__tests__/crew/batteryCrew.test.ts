@@ -101,7 +101,7 @@ const batteryCrew: CrewDefinition<BatterySubject> = {
 
 describe('battery tool under a random crew', () => {
   it('reads one pack at a time, ends every sweep and leaves nothing behind', async () => {
-    const report = await runCrew(batteryCrew, { numRuns: Number(process.env.CREW_RUNS ?? 25) });
+    const report = await runCrew(batteryCrew, { numRuns: Number(process.env.CREW_RUNS ?? 150) });
     expect(report.steps).toBeGreaterThan(report.runs);
   }, CREW_TIMEOUT_MS);
 });

@@ -154,7 +154,7 @@ const bridgeCrew: CrewDefinition<BridgeSubject> = {
 
 describe('bridge under a random crew and radio', () => {
   it('ends ready on the crew channel, one NodeDB reset per commit, no false send success', async () => {
-    const report = await runCrew(bridgeCrew, { numRuns: Number(process.env.CREW_RUNS ?? 12), maxSteps: 20 });
+    const report = await runCrew(bridgeCrew, { numRuns: Number(process.env.CREW_RUNS ?? 60), maxSteps: 20 });
     expect(report.steps).toBeGreaterThan(report.runs);
   }, CREW_TIMEOUT_MS);
 

@@ -179,7 +179,7 @@ export interface CrewReport {
 /** Runs random crews; on a violation throws with the seed and the shrunk case to paste. */
 export async function runCrew<S>(def: CrewDefinition<S>, options: CrewOptions = {}): Promise<CrewReport> {
   const seed = options.seed ?? Number(process.env.CREW_SEED ?? 20261220);
-  const numRuns = options.numRuns ?? Number(process.env.CREW_RUNS ?? 40);
+  const numRuns = options.numRuns ?? Number(process.env.CREW_RUNS ?? 300);
   const maxSteps = options.maxSteps ?? 30;
   const stepsBefore = executedSteps;
   const startedAt = performance.now();
