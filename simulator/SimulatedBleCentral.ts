@@ -82,6 +82,14 @@ export class SimulatedBleCentral implements BleCentral {
     this._unlistenWorld();
   }
 
+  /** Listeners still attached to this central's streams: tests look for what a tool left behind. */
+  listenerCount(): number {
+    let count = this._scanResults.listenerCount + this._isScanning.listenerCount;
+    for (const source of this._values.values()) count += source.listenerCount;
+    for (const entry of this._entries.values()) count += entry.states.listenerCount;
+    return count;
+  }
+
   // ---- Adapter ----
 
   adapterState(): EventStream<AdapterState> {

@@ -246,6 +246,11 @@ export class SimulatedPeripheral {
     this._connectFaults.push({ kind: 'fail', code });
   }
 
+  /** Connect faults armed and not yet taken by an attempt. */
+  get pendingConnectFaults(): number {
+    return this._connectFaults.length;
+  }
+
   /** The next connection attempt never answers; only the caller's time-out ends it. */
   hangNextConnect(): void {
     this._connectFaults.push({ kind: 'hang' });

@@ -1,0 +1,164 @@
+import * as fc from 'fast-check';
+
+import { crewChannel, type SimulatedMeshtasticRadio } from '../../../simulator/peripherals/meshtasticRadio';
+import { createUnprovisionedMeshtasticRadio, DEMO_GROUP_ID } from '../../../simulator/peripherals/meshtastic/scenarios';
+import { CHANNEL_KEY_LABEL, createHarness, type Harness } from '../../services/meshtastic/bridge/__tests__/radioHarness';
+import type { MeshtasticSendResult } from '../../services/meshtastic/bridge/records';
+import { CREW_TIMEOUT_MS, type CrewDefinition, replayCrew, runCrew, type StepKind } from './crew';
+
+const GROUPS = [DEMO_GROUP_ID, '5678'];
+const BUOY_IDS = ['7', '12', '99'];
+
+interface BridgeSubject {
+  h: Harness;
+  radio: SimulatedMeshtasticRadio;
+  /** The groups the page configured, in order; the last one is the crew's. */
+  groups: string[];
+  sends: { buoyId: string; text: string; result?: MeshtasticSendResult }[];
+  /** When the page's own NodeDB resets went through: those are the crew's, not a commit's. */
+  pageResetsAt: number[];
+}
+
+const noArgs = fc.constant([] as const);
+
+function crewName(group: string): string {
+  return crewChannel(group, CHANNEL_KEY_LABEL).name;
+}
+
+const steps: Record<string, StepKind<BridgeSubject>> = {
+  configure: {
+    args: fc.constantFrom(...GROUPS).map((g) => [g] as const),
+    weight: 2,
+    run: (s, group) => {
+      s.groups.push(String(group));
+      return s.h.service.configure(undefined, String(group));
+    },
+  },
+  sendToBuoy: {
+    args: fc.constantFrom(...BUOY_IDS).map((id) => [id] as const),
+    weight: 3,
+    run: (s, buoyId) => {
+      const send: BridgeSubject['sends'][number] = { buoyId: String(buoyId), text: `crew text ${s.sends.length + 1}` };
+      s.sends.push(send);
+      return s.h.service.sendToBuoy(send.buoyId, send.text).then((result) => {
+        send.result = result;
+      });
+    },
+  },
+  requestState: { args: noArgs, run: (s) => s.h.service.handleBridgeMessage({ action: 'requestState' }) },
+  pageResetNodeDb: {
+    args: noArgs,
+    run: (s) => {
+      const asked = s.h.resetResults.length;
+      const at = Date.now();
+      return s.h.service.handleBridgeMessage({ action: 'resetNodeDb' }).then(() => {
+        if (s.h.resetResults[asked]?.success) s.pageResetsAt.push(at);
+      });
+    },
+  },
+  dropLink: { args: noArgs, run: (s) => s.radio.dropLink() },
+  reboot: { args: noArgs, run: (s) => s.radio.reboot(3000) },
+  failCommit: { args: noArgs, run: (s) => s.radio.failWriteAt('commit', 133) },
+  dropAtCommit: { args: noArgs, run: (s) => s.radio.dropLinkAt('commit') },
+  dropAtReset: { args: noArgs, run: (s) => s.radio.dropLinkAt('nodeDbReset') },
+  failAnyWrite: {
+    args: fc.constantFrom(133, 257).map((status) => [status] as const),
+    run: (s, status) => s.radio.failWriteAt('anyWrite', Number(status)),
+  },
+  wait: {
+    args: fc.constantFrom(500, 2000, 5000, 15000, 40000).map((ms) => [ms] as const),
+    weight: 4,
+    awaited: true,
+    run: (_s, ms) => jest.advanceTimersByTimeAsync(Number(ms)).then(() => undefined),
+  },
+};
+
+/** Applied commits and the NodeDB resets that no page asked for, in the order the radio took them. */
+function adminHistory(s: BridgeSubject): ('commit' | 'reset')[] {
+  const pageResets = [...s.pageResetsAt];
+  const history: ('commit' | 'reset')[] = [];
+  for (const e of s.radio.adminLog) {
+    if (e.outcome !== 'applied') continue;
+    if (e.step === 'commit') history.push('commit');
+    else if (e.step === 'nodeDbReset') {
+      // A page's reset is answered after the radio took it: the first page reset asked before it.
+      const page = pageResets.findIndex((at) => at <= e.at);
+      if (page >= 0) pageResets.splice(page, 1);
+      else history.push('reset');
+    }
+  }
+  return history;
+}
+
+function resetWriteInterrupted(radio: SimulatedMeshtasticRadio): boolean {
+  return radio.firedFaults.some((f) => f.step === 'nodeDbReset');
+}
+
+const bridgeCrew: CrewDefinition<BridgeSubject> = {
+  name: 'bridge',
+  // Each commit lost with the link costs a reconnection and the 35 s pauses twice over.
+  settleMs: 12 * 60_000,
+  setup: () => {
+    const radio = createUnprovisionedMeshtasticRadio({ seed: 7 });
+    const h = createHarness({ peripherals: [radio] });
+    void h.service.configure(undefined, DEMO_GROUP_ID);
+    return { h, radio, groups: [DEMO_GROUP_ID], sends: [], pageResetsAt: [] };
+  },
+  steps,
+  checkAlways: (s) => {
+    if (!s.h.service.connectionState.ready) return [];
+    const primary = s.radio.channelTable()[0];
+    const known = s.groups.slice(-2).map(crewName);
+    return known.includes(primary.name) ? [] : [`ready on "${primary.name}", not on the crew's channel`];
+  },
+  checkSettled: (s) => {
+    const problems: string[] = [];
+    const wanted = crewName(s.groups[s.groups.length - 1]);
+    const primary = s.radio.channelTable()[0];
+    if (!s.h.service.connectionState.ready) problems.push('not ready after being left alone');
+    if (primary.name !== wanted) problems.push(`primary channel "${primary.name}", the crew's is "${wanted}"`);
+    const history = adminHistory(s);
+    // A commit write lost with the link cannot be told from one the radio took, so it may bring a
+    // reset of its own; beyond that, one reset per applied commit: no loop.
+    const lostCommits = s.radio.firedFaults.filter((f) => f.step === 'commit').length;
+    const lastCommit = history.lastIndexOf('commit');
+    if (lastCommit >= 0) {
+      const resetsAfter = history.slice(lastCommit + 1).filter((e) => e === 'reset').length;
+      if (resetsAfter > 1 + lostCommits) problems.push(`${resetsAfter} NodeDB resets after the last commit`);
+      if (resetsAfter === 0 && !resetWriteInterrupted(s.radio)) problems.push('no NodeDB reset after the last commit');
+    }
+    const commits = history.filter((e) => e === 'commit').length;
+    const resets = history.filter((e) => e === 'reset').length;
+    if (resets > commits + lostCommits) problems.push(`${resets} NodeDB resets for ${commits} commits (${lostCommits} lost): ${history.join(' ')}`);
+    for (const send of s.sends) {
+      if (!send.result?.success) continue;
+      // A buoy on another crew's channel cannot hear the radio: what counts is that the radio took it.
+      const buoy = s.radio.buoys.find((b) => b.longName.endsWith(`_${send.buoyId}`));
+      if (!buoy || !s.radio.isOnChannel(buoy.channel)) continue;
+      if (!buoy.received.some((r) => r.text === send.text)) problems.push(`"${send.text}" reported sent to ${send.buoyId}, never received`);
+    }
+    return problems;
+  },
+  finalReset: (s) => s.h.dispose(),
+  checkAfterReset: (s) => {
+    const problems: string[] = [];
+    const open = Object.entries(s.h.subscriptions.open).filter(([, n]) => n > 0);
+    if (open.length > 0) problems.push(`subscriptions left: ${JSON.stringify(Object.fromEntries(open))}`);
+    if (s.radio.isConnected) problems.push('radio still linked');
+    const timers = jest.getTimerCount();
+    if (timers > 0) problems.push(`${timers} timers left`);
+    return problems;
+  },
+  teardown: () => undefined,
+};
+
+describe('bridge under a random crew and radio', () => {
+  it('ends ready on the crew channel, one NodeDB reset per commit, no false send success', async () => {
+    const report = await runCrew(bridgeCrew, { numRuns: Number(process.env.CREW_RUNS ?? 60), maxSteps: 20 });
+    expect(report.steps).toBeGreaterThan(report.runs);
+  }, CREW_TIMEOUT_MS);
+
+  // Found by the crew: the link lost with the commit, the retry committed, and the reset that
+  // had to follow it was skipped as already sent.
+  it('bridge: a commit lost with the link is still followed by a NodeDB reset', () => replayCrew(bridgeCrew, ['dropAtCommit', 'settle']));
+});
