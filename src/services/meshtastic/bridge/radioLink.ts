@@ -20,6 +20,7 @@ import {
   DRAIN_EMPTY_READS,
   GATT_TIMEOUT_MS,
   LONG_WRITE_ABOVE_BYTES,
+  RETRY_DELAY_MS,
 } from './timing';
 import { FROM_NUM_UUID, FROM_RADIO_UUID, MESHTASTIC_SERVICE_UUID, TO_RADIO_UUID } from './uuids';
 
@@ -207,7 +208,29 @@ export class RadioLink {
       this._events.onDisconnected();
       this.clear();
       this._setBleAvailable(false);
+      void this._rearmIfCancelled();
     }
+  }
+
+  /**
+   * A disconnect made elsewhere in the app (a battery search disconnects every device) also
+   * cancels the automatic connection; without it the radio would stay away until the app restarts.
+   */
+  private async _rearmIfCancelled(): Promise<void> {
+    const device = this._device;
+    if (!device || this._ble.isAutoConnectEnabled(device)) return;
+    await this._sleeper.sleep(RETRY_DELAY_MS);
+    if (this._disposed || this._device !== device) return;
+    if (this._ble.isConnected(device) || this._ble.isAutoConnectEnabled(device)) return;
+    try {
+      await this._ble.connect(device, { autoConnect: true });
+    } catch (error) {
+      if (!this._disposed) logFailure('Auto connect start failed: ', error);
+      return;
+    }
+    // dispose() may have run meanwhile and seen nothing armed to cancel.
+    if (this._disposed) return void (await this._disconnect(device));
+    log('Auto connect armed: ' + preferredBluetoothName(device));
   }
 
   // ---- Opening a link and loading the configuration ----

@@ -104,6 +104,23 @@ describe('starting', () => {
   });
 });
 
+describe('a disconnect made elsewhere in the app', () => {
+  it('arms the automatic connection again 5 s later, so the radio comes back ready', async () => {
+    const radio = createDemoMeshtasticRadio();
+    h = createHarness({ peripherals: [radio] });
+    void h.service.configure(undefined, DEMO_GROUP_ID);
+    await advanceUntil(() => h!.service.connectionState.ready, 200_000, 10);
+    resetLog();
+    // What a battery search does to every connected device.
+    await settle(h.central.disconnect(radio.device));
+    expect(h.central.isAutoConnectEnabled(radio.device)).toBe(false);
+    await jest.advanceTimersByTimeAsync(4900);
+    expect(radio.isConnected).toBe(false);
+    await advanceUntil(() => h!.service.connectionState.ready, 200_000, 10);
+    expect(bridgeLines().slice(0, 2)).toEqual(['Disconnected', 'Auto connect armed: ' + radio.name]);
+  });
+});
+
 describe('the initialisation schedule', () => {
   it('only starts a timer for a connection within the pause, and none while the radio is away', async () => {
     const radio = createUnprovisionedMeshtasticRadio();
