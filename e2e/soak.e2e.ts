@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp } from './support/browser';
+import { seededRandom } from '../simulator/peripherals/meshtastic/random';
 import { longPress } from './support/gestures';
 
 // A seeded random crew on the web demo: taps whatever the screen offers, presses Back, waits,
@@ -25,18 +26,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** A small seeded generator, so a run can be repeated from its seed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface SimDevice {
   id: string;
@@ -117,7 +106,7 @@ async function leave(page: Page): Promise<void> {
 }
 
 test(`a random crew on the demo (${ACTIONS} actions, seed ${SEED})`, async () => {
-  const next = random(SEED);
+  const next = seededRandom(SEED || 1);
   const { context, page } = await openApp(browser);
   const actions: string[] = [];
   const errors: string[] = [];

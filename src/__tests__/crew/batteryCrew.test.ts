@@ -9,7 +9,7 @@ import { installPlatform, resetPlatform } from '../../platform/platform';
 import { MemoryUiServices } from '../../platform/ui/memoryUiServices';
 import { setSnackBarHostMounted, takeSnackBarHistory } from '../../utils/snackBar';
 import { CREW_TIMEOUT_MS, type CrewDefinition, runCrew, type StepKind } from './crew';
-import { makeWorld, type DeviceLinkSubject } from './deviceLinkCrew';
+import { leftoversOnCentral, makeWorld, type DeviceLinkSubject } from './deviceLinkCrew';
 
 interface BatterySubject extends Omit<DeviceLinkSubject, 'controller'> {
   controller: BatteryController;
@@ -84,11 +84,7 @@ const batteryCrew: CrewDefinition<BatterySubject> = {
     const c = s.controller;
     if (c.scanResultsSubscription || c.notificationSubscription) problems.push('subscriptions left');
     if (c.readTimeoutTimer || c.liTimeRequestTimer) problems.push('read timers left');
-    const listeners = s.central.listenerCount();
-    if (listeners > 0) problems.push(`${listeners} listeners left on the central`);
-    const timers = jest.getTimerCount();
-    if (timers > 0) problems.push(`${timers} timers left`);
-    return problems;
+    return [...problems, ...leftoversOnCentral(s.central)];
   },
   teardown: (s) => {
     s.controller.onClose();

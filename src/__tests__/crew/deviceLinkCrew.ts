@@ -178,6 +178,16 @@ function arm(s: DeviceLinkSubject, p: SimulatedPeripheral | undefined, fault: (p
   fault(p);
 }
 
+/** Listeners on the central and timers still set: what no tool may leave after the crew left. */
+export function leftoversOnCentral(central: SimulatedBleCentral): string[] {
+  const problems: string[] = [];
+  const listeners = central.listenerCount();
+  if (listeners > 0) problems.push(`${listeners} listeners left on the central`);
+  const timers = jest.getTimerCount();
+  if (timers > 0) problems.push(`${timers} timers left`);
+  return problems;
+}
+
 function linkedIds(s: DeviceLinkSubject): string[] {
   return s.world
     .peripherals()
@@ -235,11 +245,7 @@ export function deviceLinkCrew<S extends DeviceLinkSubject>(
       if (c.connectionStateSubscription) problems.push('connection-state subscription left');
       if (c.notificationSubscriptions.length > 0) problems.push('notification subscriptions left');
       if (c.scanTimer) problems.push('scan timer left');
-      const listeners = s.central.listenerCount();
-      if (listeners > 0) problems.push(`${listeners} listeners left on the central`);
-      const timers = jest.getTimerCount();
-      if (timers > 0) problems.push(`${timers} timers left`);
-      return problems;
+      return [...problems, ...leftoversOnCentral(s.central)];
     },
     teardown: (s) => {
       s.central.dispose();
