@@ -7,11 +7,12 @@ import { longPress } from './support/gestures';
 // A seeded random crew on the web demo: taps whatever the screen offers, presses Back, waits,
 // and has the simulator inject faults meanwhile. It fails on a page error or on a state that no
 // order of events may reach, and prints the seed and the actions to replay.
-//   SOAK_ACTIONS (default 25), SOAK_SEED (default: the time), SOAK_MINUTES (bound, default 10),
+//   SOAK_ACTIONS (default 25), SOAK_SEED, SOAK_MINUTES (bound, default 10),
 //   SOAK_VERBOSE=1 prints the actions of a passing run too.
 
 const ACTIONS = Number(process.env.SOAK_ACTIONS ?? 25);
-const SEED = Number(process.env.SOAK_SEED ?? Date.now() % 1_000_000);
+// A fixed seed by default, so the short run in the test command repeats; scripts/soak.sh varies it.
+const SEED = Number(process.env.SOAK_SEED ?? 20261220);
 const BOUND_MS = Number(process.env.SOAK_MINUTES ?? 10) * 60_000;
 const PASSCODE = '4821';
 /** The devices that stay linked on their own: the bonded mesh radio. */
