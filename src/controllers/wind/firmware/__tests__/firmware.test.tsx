@@ -188,6 +188,18 @@ describe('the update', () => {
     expect(refused.controller.suppressReconnect.value).toBe(false);
   });
 
+  it('fails at once on a switch write the sensor answers with GATT status 6 (request not supported): it never left BLE', async () => {
+    renderDialogHost();
+    const { controller, sensor, wifi, progress, connect } = firmwareSetup();
+    sensor.failNextWrite(6, WIFI_UPDATE_SWITCH);
+    await connect();
+    await tap('Update');
+    await until(() => !controller.isUpdatingFirmware.value || progress.includes('Update failed'), 10_000);
+    expect(progress).toEqual(['Preparing firmware update...', 'Switching device to Wi-Fi mode...', 'Update failed']);
+    expect(windLines()).toContain('[WIND] Unexpected firmware update start failure: GATT request not supported.');
+    expect(wifi.calls()).toEqual([]);
+  });
+
   it('runs one update for a second start while the first runs', async () => {
     renderDialogHost();
     const { controller, sensor, progress, connect } = firmwareSetup({ firmwareVersion: '2026.03.24' });
@@ -297,7 +309,8 @@ describe('which switch write failures are the sensor leaving BLE', () => {
     ['writeCharacteristic failed GATT_ERROR', true],
     ['writeCharacteristic status android-code: 133', true],
     ['writeCharacteristic: Device is disconnected (android-code: 6)', true],
-    ['writeCharacteristic: lost (android-code: 6)', true],
+    // Status 6 from the platform is "request not supported", not a lost link.
+    ['writeCharacteristic: GATT request not supported. (android-code: 6)', false],
     ['writeCharacteristic: Device is disconnected', true],
     ['GATT_ERROR', false],
     ['readCharacteristic: Device is disconnected (android-code: 6)', false],
