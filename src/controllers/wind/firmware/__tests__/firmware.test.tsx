@@ -270,6 +270,37 @@ describe('the update', () => {
     expect(windLines()).toContain('[WIND] Unexpected firmware update start failure: This build has no firmware image (assets/firmware/NMEAToBLE.ino.bin).');
   });
 
+  it.each([
+    ['write without response only', ['writeWithoutResponse' as const], true],
+    ['write with response only', ['write' as const], false],
+  ])('writes the switch byte as the characteristic offers: %s', async (_name, properties, withoutResponse) => {
+    renderDialogHost();
+    const switchOnly = new SimulatedPeripheral({
+      id: 'AA:BB:CC:DD:05:0A',
+      platformName: 'ULTRASONIC other',
+      services: [
+        {
+          uuid: '0000181a-0000-1000-8000-00805f9b34fb',
+          characteristics: [
+            { uuid: '00002a70-0000-1000-8000-00805f9b34fb', properties: ['notify'] },
+            { uuid: '00002a71-0000-1000-8000-00805f9b34fb', properties: ['notify'] },
+          ],
+        },
+        { uuid: '343d2964-5ecf-2297-4463-609011571f24', characteristics: [{ uuid: WIFI_UPDATE_SWITCH, properties }] },
+      ],
+    });
+    const { world, controller, connect } = firmwareSetup();
+    world.add(switchOnly);
+    await connect(switchOnly.device);
+    const update = controller.firmwareUpdate.startFirmwareUpdate();
+    await until(() => switchOnly.writes().length > 0, 5000);
+    expect(switchOnly.writes()).toEqual([expect.objectContaining({ charUuid: WIFI_UPDATE_SWITCH, hex: '01', withoutResponse })]);
+    expect(recentLogLines().some((l) => l.startsWith('[WIND] Unexpected firmware update start failure: GATT'))).toBe(false);
+    await until(() => openDialogs.value.length > 0 && !screen.queryByText('Firmware Update'), 20_000);
+    act(() => void closeTopDialog());
+    await run(update, 100);
+  });
+
   it('logs the services of a sensor without the Wi-Fi update characteristic and fails', async () => {
     renderDialogHost();
     const bare = new SimulatedPeripheral({
