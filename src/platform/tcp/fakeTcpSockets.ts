@@ -9,6 +9,11 @@ export class FakeTcpSocket {
   destroyed = false;
   /** Set to make the next write's callback fail with this text. */
   failWritesWith: string | undefined;
+  /**
+   * Set to keep write callbacks back, as the library does for writes still queued when the socket
+   * closes: it drops its "written" listener on "close", so their callbacks never come.
+   */
+  holdWriteCallbacks = false;
   private readonly _listeners = new Map<string, Listener[]>();
 
   constructor(options: Record<string, unknown>, onConnect: () => void) {
@@ -37,6 +42,7 @@ export class FakeTcpSocket {
     if (this.destroyed) throw new Error('Socket is closed.');
     this.written.push(Uint8Array.from(buffer));
     const failure = this.failWritesWith;
+    if (this.holdWriteCallbacks) return true;
     queueMicrotask(() => cb?.(failure === undefined ? undefined : new Error(failure)));
     return true;
   }

@@ -72,6 +72,21 @@ describe('the TCP adapter on react-native-tcp-socket', () => {
     await expect(connection.close()).resolves.toBeUndefined();
   });
 
+  it.each([
+    ['the peer closes ("end" then "close")', ['end', 'close'], 'Connection closed before everything was written'],
+    ['the link breaks ("error" then "close")', ['error', 'close'], 'Connection reset'],
+  ])('fails the writes still under way when %s, whose callbacks never come', async (_name, events, text) => {
+    const opening = new NativeTcpSocketFactory().connect(target);
+    fake.last.emit('connect');
+    const connection = await opening;
+    fake.last.holdWriteCallbacks = true;
+    connection.write(Uint8Array.of(1, 2, 3));
+    const flushed = track(connection.flush());
+    for (const event of events) fake.last.emit(event, event === 'error' ? 'Connection reset' : undefined);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(flushed.outcome).toEqual({ error: expect.objectContaining({ name: 'TcpError', message: text }) });
+  });
+
   it('closes by destroying the socket and waiting for its "close"', async () => {
     const opening = new NativeTcpSocketFactory().connect(target);
     fake.last.emit('connect');

@@ -58,6 +58,7 @@ export class NativeTcpSocketFactory implements TcpSocketFactory {
           clearTimeout(timer);
           reject(error);
         } else {
+          connection.failPendingWrites(error);
           received.error(error);
         }
       });
@@ -73,6 +74,8 @@ class NativeTcpConnection implements TcpConnection {
   private _flushed: Promise<void> = Promise.resolve();
   private _closed = false;
   private readonly _closeWaiters: (() => void)[] = [];
+  /** Writes whose callback has not come; the library never calls it for a socket that closed. */
+  private readonly _pendingWrites = new Set<(error: TcpError) => void>();
 
   constructor(
     private readonly _socket: Socket,
@@ -81,9 +84,15 @@ class NativeTcpConnection implements TcpConnection {
 
   write(bytes: Uint8Array): void {
     const written = new Promise<void>((resolve, reject) => {
+      this._pendingWrites.add(reject);
       try {
-        this._socket.write(bytes, undefined, (error?: Error) => (error ? reject(failure(error)) : resolve()));
+        this._socket.write(bytes, undefined, (error?: Error) => {
+          this._pendingWrites.delete(reject);
+          if (error) reject(failure(error));
+          else resolve();
+        });
       } catch (error) {
+        this._pendingWrites.delete(reject);
         reject(failure(error));
       }
     });
@@ -99,7 +108,13 @@ class NativeTcpConnection implements TcpConnection {
     return this._received.stream();
   }
 
+  failPendingWrites(error: TcpError): void {
+    for (const reject of this._pendingWrites) reject(error);
+    this._pendingWrites.clear();
+  }
+
   markClosed(): void {
+    this.failPendingWrites(new TcpError('Connection closed before everything was written'));
     this._closed = true;
     for (const wake of this._closeWaiters.splice(0)) wake();
   }

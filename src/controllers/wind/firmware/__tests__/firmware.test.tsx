@@ -188,6 +188,18 @@ describe('the update', () => {
     expect(refused.controller.suppressReconnect.value).toBe(false);
   });
 
+  it('fails at once on a switch write the sensor answers with GATT status 6 (request not supported): it never left BLE', async () => {
+    renderDialogHost();
+    const { controller, sensor, wifi, progress, connect } = firmwareSetup();
+    sensor.failNextWrite(6, WIFI_UPDATE_SWITCH);
+    await connect();
+    await tap('Update');
+    await until(() => !controller.isUpdatingFirmware.value || progress.includes('Update failed'), 10_000);
+    expect(progress).toEqual(['Preparing firmware update...', 'Switching device to Wi-Fi mode...', 'Update failed']);
+    expect(windLines()).toContain('[WIND] Unexpected firmware update start failure: GATT request not supported.');
+    expect(wifi.calls()).toEqual([]);
+  });
+
   it('runs one update for a second start while the first runs', async () => {
     renderDialogHost();
     const { controller, sensor, progress, connect } = firmwareSetup({ firmwareVersion: '2026.03.24' });
@@ -258,6 +270,37 @@ describe('the update', () => {
     expect(windLines()).toContain('[WIND] Unexpected firmware update start failure: This build has no firmware image (assets/firmware/NMEAToBLE.ino.bin).');
   });
 
+  it.each([
+    ['write without response only', ['writeWithoutResponse' as const], true],
+    ['write with response only', ['write' as const], false],
+  ])('writes the switch byte as the characteristic offers: %s', async (_name, properties, withoutResponse) => {
+    renderDialogHost();
+    const switchOnly = new SimulatedPeripheral({
+      id: 'AA:BB:CC:DD:05:0A',
+      platformName: 'ULTRASONIC other',
+      services: [
+        {
+          uuid: '0000181a-0000-1000-8000-00805f9b34fb',
+          characteristics: [
+            { uuid: '00002a70-0000-1000-8000-00805f9b34fb', properties: ['notify'] },
+            { uuid: '00002a71-0000-1000-8000-00805f9b34fb', properties: ['notify'] },
+          ],
+        },
+        { uuid: '343d2964-5ecf-2297-4463-609011571f24', characteristics: [{ uuid: WIFI_UPDATE_SWITCH, properties }] },
+      ],
+    });
+    const { world, controller, connect } = firmwareSetup();
+    world.add(switchOnly);
+    await connect(switchOnly.device);
+    const update = controller.firmwareUpdate.startFirmwareUpdate();
+    await until(() => switchOnly.writes().length > 0, 5000);
+    expect(switchOnly.writes()).toEqual([expect.objectContaining({ charUuid: WIFI_UPDATE_SWITCH, hex: '01', withoutResponse })]);
+    expect(recentLogLines().some((l) => l.startsWith('[WIND] Unexpected firmware update start failure: GATT'))).toBe(false);
+    await until(() => openDialogs.value.length > 0 && !screen.queryByText('Firmware Update'), 20_000);
+    act(() => void closeTopDialog());
+    await run(update, 100);
+  });
+
   it('logs the services of a sensor without the Wi-Fi update characteristic and fails', async () => {
     renderDialogHost();
     const bare = new SimulatedPeripheral({
@@ -297,7 +340,8 @@ describe('which switch write failures are the sensor leaving BLE', () => {
     ['writeCharacteristic failed GATT_ERROR', true],
     ['writeCharacteristic status android-code: 133', true],
     ['writeCharacteristic: Device is disconnected (android-code: 6)', true],
-    ['writeCharacteristic: lost (android-code: 6)', true],
+    // Status 6 from the platform is "request not supported", not a lost link.
+    ['writeCharacteristic: GATT request not supported. (android-code: 6)', false],
     ['writeCharacteristic: Device is disconnected', true],
     ['GATT_ERROR', false],
     ['readCharacteristic: Device is disconnected (android-code: 6)', false],
