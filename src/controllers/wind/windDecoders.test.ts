@@ -60,6 +60,16 @@ describe('DirectionUnwrapper', () => {
     expect(unwrapper.unwrap(359.5)).toBe(-1); // -0.5 after the turn across north
   });
 
+  it.each([
+    [[0.01, 359.5], -1], // 0.01 − 0.51 is −0.5 exactly, not a hair above it
+    [[0.02, 359.5], -1],
+    [[0.07, 359.5], -1],
+  ])('a half reached through hundredths of a degree still rounds away from zero: %j gives %d', (readings, sample) => {
+    const unwrapper = new DirectionUnwrapper();
+    expect(readings.map((d) => unwrapper.unwrap(d)).at(-1)).toBe(sample);
+    expect(unwrapper.lastUnwrappedDirection).toBe(-0.5);
+  });
+
   it('keeps moving by the shortest turn after the wind has veered more than a turn and a half', () => {
     const unwrapper = new DirectionUnwrapper();
     const veering = [0, 120, 240, 0, 120, 240, 0, 10];
