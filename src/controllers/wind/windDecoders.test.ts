@@ -77,6 +77,13 @@ describe('DirectionUnwrapper', () => {
     expect([200, 350].map((d) => new DirectionUnwrapper().unwrap(d))).toEqual([200, 350]);
   });
 
+  it('a series that has veered to exactly 9999 degrees goes on from there, not from the next reading', () => {
+    const unwrapper = new DirectionUnwrapper();
+    for (let turned = 0; turned <= 9900; turned += 100) unwrapper.unwrap(turned % 360);
+    expect(unwrapper.unwrap(9999 % 360)).toBe(9999);
+    expect(unwrapper.unwrap(10000 % 360)).toBe(10000);
+  });
+
   it('each step moves by the shortest turn, so the series never jumps by more than 180', () => {
     fc.assert(
       fc.property(fc.array(fc.integer({ min: 0, max: 35999 }), { minLength: 2, maxLength: 50 }), (raws) => {

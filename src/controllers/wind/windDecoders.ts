@@ -31,12 +31,14 @@ export const NO_DIRECTION_YET = 9999;
  */
 export class DirectionUnwrapper {
   lastUnwrappedDirection = NO_DIRECTION_YET;
+  /** Whether a reading came: 9999 alone cannot tell, a series that veered far enough reaches it. */
+  private _hasReading = false;
 
   /** The unwrapped direction in whole degrees, halves away from zero; `degrees` in hundredths as notified. */
   unwrap(degrees: number): number {
     // In whole hundredths: in binary fractions 0.01 − 0.51 lands a hair beside −0.5 and rounds the wrong way.
     const reading = Math.round(degrees * 100);
-    const previous = this.lastUnwrappedDirection === NO_DIRECTION_YET ? reading : Math.round(this.lastUnwrappedDirection * 100);
+    const previous = this._hasReading ? Math.round(this.lastUnwrappedDirection * 100) : reading;
     // The remainder first: the unwrapped value may be turns away from 0..360, and one ±360 would
     // then leave a jump of a whole turn in the series (and in its averages).
     let delta = (reading - previous) % 36000;
@@ -44,6 +46,7 @@ export class DirectionUnwrapper {
     else if (delta > 18000) delta -= 36000;
     const unwrapped = (previous + delta) / 100;
     this.lastUnwrappedDirection = unwrapped;
+    this._hasReading = true;
     return roundHalfAwayFromZero(unwrapped);
   }
 }
