@@ -34,7 +34,7 @@ export class DirectionUnwrapper {
   /** Whether a reading came: 9999 alone cannot tell, a series that veered far enough reaches it. */
   private _hasReading = false;
 
-  /** The unwrapped direction in whole degrees, halves away from zero; `degrees` in hundredths as notified. */
+  /** The unwrapped direction in whole degrees, halves away from zero; `degrees` to the hundredth, as the sensor notifies them. */
   unwrap(degrees: number): number {
     // In whole hundredths: in binary fractions 0.01 − 0.51 lands a hair beside −0.5 and rounds the wrong way.
     const reading = Math.round(degrees * 100);
