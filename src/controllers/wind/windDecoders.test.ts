@@ -60,11 +60,28 @@ describe('DirectionUnwrapper', () => {
     expect(unwrapper.unwrap(359.5)).toBe(-1); // -0.5 after the turn across north
   });
 
+  it.each([
+    [[0.01, 359.5], -1], // 0.01 − 0.51 is −0.5 exactly, not a hair above it
+    [[0.02, 359.5], -1],
+    [[0.07, 359.5], -1],
+  ])('a half reached through hundredths of a degree still rounds away from zero: %j gives %d', (readings, sample) => {
+    const unwrapper = new DirectionUnwrapper();
+    expect(readings.map((d) => unwrapper.unwrap(d)).at(-1)).toBe(sample);
+    expect(unwrapper.lastUnwrappedDirection).toBe(-0.5);
+  });
+
   it('keeps moving by the shortest turn after the wind has veered more than a turn and a half', () => {
     const unwrapper = new DirectionUnwrapper();
     const veering = [0, 120, 240, 0, 120, 240, 0, 10];
     expect(veering.map((d) => unwrapper.unwrap(d))).toEqual([0, 120, 240, 360, 480, 600, 720, 730]);
     expect([200, 350].map((d) => new DirectionUnwrapper().unwrap(d))).toEqual([200, 350]);
+  });
+
+  it('a series that has veered to exactly 9999 degrees goes on from there, not from the next reading', () => {
+    const unwrapper = new DirectionUnwrapper();
+    for (let turned = 0; turned <= 9900; turned += 100) unwrapper.unwrap(turned % 360);
+    expect(unwrapper.unwrap(9999 % 360)).toBe(9999);
+    expect(unwrapper.unwrap(10000 % 360)).toBe(10000);
   });
 
   it('each step moves by the shortest turn, so the series never jumps by more than 180', () => {

@@ -31,17 +31,22 @@ export const NO_DIRECTION_YET = 9999;
  */
 export class DirectionUnwrapper {
   lastUnwrappedDirection = NO_DIRECTION_YET;
+  /** Whether a reading came: 9999 alone cannot tell, a series that veered far enough reaches it. */
+  private _hasReading = false;
 
-  /** The unwrapped direction in whole degrees, halves away from zero. */
+  /** The unwrapped direction in whole degrees, halves away from zero; `degrees` to the hundredth, as the sensor notifies them. */
   unwrap(degrees: number): number {
-    const previous = this.lastUnwrappedDirection === NO_DIRECTION_YET ? degrees : this.lastUnwrappedDirection;
+    // In whole hundredths: in binary fractions 0.01 − 0.51 lands a hair beside −0.5 and rounds the wrong way.
+    const reading = Math.round(degrees * 100);
+    const previous = this._hasReading ? Math.round(this.lastUnwrappedDirection * 100) : reading;
     // The remainder first: the unwrapped value may be turns away from 0..360, and one ±360 would
     // then leave a jump of a whole turn in the series (and in its averages).
-    let delta = (degrees - previous) % 360;
-    if (delta < -180) delta += 360;
-    else if (delta > 180) delta -= 360;
-    const unwrapped = previous + delta;
+    let delta = (reading - previous) % 36000;
+    if (delta < -18000) delta += 36000;
+    else if (delta > 18000) delta -= 36000;
+    const unwrapped = (previous + delta) / 100;
     this.lastUnwrappedDirection = unwrapped;
+    this._hasReading = true;
     return roundHalfAwayFromZero(unwrapped);
   }
 }

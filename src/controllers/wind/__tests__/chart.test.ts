@@ -44,6 +44,23 @@ describe('the wind chart', () => {
     ]);
   });
 
+  it('pushes only the chosen window of each history, the last entries in their order', async () => {
+    const { controller, sensor } = await connectedWithHistory();
+    sensor.silent = true;
+    const { readings } = controller;
+    for (let i = 0; i < 5 * 800; i += 1) {
+      readings.addSpeedSample({ time: Date.now(), value: i % 7 });
+      readings.addDirectionSample({ time: Date.now(), value: i % 11 });
+    }
+    const built = jest.spyOn(chartPage, 'buildSeriesText');
+    await jest.advanceTimersByTimeAsync(CHART_INTERVAL_MS);
+    expect(built).toHaveBeenLastCalledWith(readings.directionHistory.slice(-60), readings.speedHistory.slice(-60));
+    controller.updateTimeFilter('1 hour');
+    await jest.advanceTimersByTimeAsync(CHART_INTERVAL_MS);
+    expect(built).toHaveBeenLastCalledWith(readings.directionHistory.slice(-720), readings.speedHistory.slice(-720));
+    built.mockRestore();
+  });
+
   it('pushes nothing while another tab is selected, and again once the Wind tab is', async () => {
     const { chartView } = await connectedWithHistory(1);
     chartView.scripts.length = 0;
