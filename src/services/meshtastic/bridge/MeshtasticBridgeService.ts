@@ -147,6 +147,9 @@ export class MeshtasticBridgeService {
   }
 
   private async _updateConnectedRadio(): Promise<void> {
+    // A pending retry firing now would clear the link state under this update's writes; the
+    // update schedules its own retry when it ends not ready.
+    this._schedule.cancel();
     this._setReady(false);
     try {
       await this._applyStartupConfigurationIfConnected();

@@ -53,6 +53,27 @@ describe('a radio left not ready while its link is up', () => {
     expect(radio.channelTable().filter((c) => c.role !== 'disabled').map((c) => c.name)).toEqual(['QVT5678']);
   });
 
+  it('is not initialised by a retry that falls due while a configure update waits on the radio', async () => {
+    const radio = createDemoMeshtasticRadio();
+    const harness = createHarness({ peripherals: [radio] });
+    h = harness;
+    void harness.service.configure(undefined, DEMO_GROUP_ID);
+    await advanceUntil(() => harness.service.connectionState.ready, 10_000, 10);
+    await jest.advanceTimersByTimeAsync(3000);
+    radio.failWriteAt('sessionKeyRequest', 133);
+    await settle(harness.service.configure(undefined, OTHER_GROUP));
+    // A retry is now due in 5 s; the next update waits 10 s for a passkey that does not come.
+    await jest.advanceTimersByTimeAsync(1000);
+    radio.refuseSessionKeyRequests();
+    await settle(harness.service.configure(undefined, OTHER_GROUP));
+
+    expect(radio.configRequests).toBe(1);
+    expect(bridgeLines()).toContain('Configure update failed: Timed out waiting for the Meshtastic admin session key.');
+    expect(bridgeLines()).not.toContain('Configure update failed: Meshtastic session reset.');
+    radio.refuseSessionKeyRequests(false);
+    await advanceUntil(() => harness.service.connectionState.ready && radio.isOnChannel(otherCrew), 300_000);
+  });
+
   it('is tried again after an initialisation that a configure for another group overtook', async () => {
     const radio = createDemoMeshtasticRadio();
     const harness = createHarness({ peripherals: [radio] });
