@@ -158,6 +158,26 @@ describe('overlapping page requests', () => {
     expect(radio.adminLog.map((e) => e.outcome)).not.toContain('rejected');
   });
 
+  it('a configure back to the radio\'s group while a change to another fails at its commit ends ready only on that group', async () => {
+    const radio = createDemoMeshtasticRadio();
+    const harness = createHarness({ peripherals: [radio] });
+    h = harness;
+    void harness.service.configure(undefined, DEMO_GROUP_ID);
+    await advanceUntil(() => harness.service.connectionState.ready, 10_000, 10);
+    await jest.advanceTimersByTimeAsync(3000);
+
+    // The refused commit leaves QVT5678 set on the radio, uncommitted: its last reported table is stale.
+    radio.failWriteAt('commit', 133);
+    const change = harness.service.configure(undefined, OTHER_GROUP);
+    const back = harness.service.configure(undefined, DEMO_GROUP_ID);
+    await settle(Promise.all([change, back]));
+    const readyOffTheCrewChannel = () =>
+      harness.service.connectionState.ready && radio.channelTable()[0].name !== 'QVT' + DEMO_GROUP_ID;
+    expect(readyOffTheCrewChannel()).toBe(false);
+    await advanceUntil(() => harness.service.connectionState.ready && !radio.editTransactionOpen, 300_000);
+    expect(readyOffTheCrewChannel()).toBe(false);
+  });
+
   it('a long name given while an update runs is still given to the owner', async () => {
     const radio = createDemoMeshtasticRadio({ rebootsAfterOwnerChange: false });
     const harness = createHarness({ peripherals: [radio] });
