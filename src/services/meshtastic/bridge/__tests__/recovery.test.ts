@@ -158,7 +158,10 @@ describe('overlapping page requests', () => {
     expect(radio.adminLog.map((e) => e.outcome)).not.toContain('rejected');
   });
 
-  it('a configure back to the radio\'s group while a change to another fails at its commit ends ready only on that group', async () => {
+  it.each([
+    { when: 'while that change runs', awaitChange: false },
+    { when: 'after that change ended', awaitChange: true },
+  ])('a configure back to the radio\'s group $when, whose commit was refused, ends ready only on that group', async ({ awaitChange }) => {
     const radio = createDemoMeshtasticRadio();
     const harness = createHarness({ peripherals: [radio] });
     h = harness;
@@ -169,8 +172,8 @@ describe('overlapping page requests', () => {
     // The refused commit leaves QVT5678 set on the radio, uncommitted: its last reported table is stale.
     radio.failWriteAt('commit', 133);
     const change = harness.service.configure(undefined, OTHER_GROUP);
-    const back = harness.service.configure(undefined, DEMO_GROUP_ID);
-    await settle(Promise.all([change, back]));
+    if (awaitChange) await settle(change);
+    await settle(Promise.all([change, harness.service.configure(undefined, DEMO_GROUP_ID)]));
     const readyOffTheCrewChannel = () =>
       harness.service.connectionState.ready && radio.channelTable()[0].name !== 'QVT' + DEMO_GROUP_ID;
     expect(readyOffTheCrewChannel()).toBe(false);
