@@ -126,7 +126,9 @@ export class MeshtasticBridgeService {
         return;
       }
       // A second configure while one updates the radio would interleave two channel set-ups: it
-      // runs once the first is over, with what the latest configure stored.
+      // runs once the first is over, with what the latest configure stored. After an update that
+      // ended not ready (a set-up sent or refused) the radio's reported table is stale: the retry
+      // it scheduled loads the configuration again and applies those values instead.
       if (this._updating) {
         log('Configure update deferred until the running update completes');
         this._updateAgain = true;
@@ -137,7 +139,7 @@ export class MeshtasticBridgeService {
         do {
           this._updateAgain = false;
           await this._updateConnectedRadio();
-        } while (this._updateAgain && this._link.isLinkUp() && !this._initializing);
+        } while (this._updateAgain && this._ready && this._link.isLinkUp() && !this._initializing);
       } finally {
         this._updating = false;
         this._updateAgain = false;
@@ -147,6 +149,9 @@ export class MeshtasticBridgeService {
   }
 
   private async _updateConnectedRadio(): Promise<void> {
+    // A pending retry firing now would clear the link state under this update's writes; the
+    // update schedules its own retry when it ends not ready.
+    this._schedule.cancel();
     this._setReady(false);
     try {
       await this._applyStartupConfigurationIfConnected();

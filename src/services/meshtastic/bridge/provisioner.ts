@@ -44,8 +44,9 @@ export class Provisioner {
   /** Keys of the NodeDB resets written in this run of the app since the latest commit. */
   private readonly _nodeDbResetAttempts = new Set<string>();
   /**
-   * Attempt keys whose channel set-up the radio refused on a live link: it still holds the edits
-   * in RAM with the edit transaction open, so the table it reports is not what it would boot with.
+   * Radios (by lower-case id) whose channel set-up was refused at its commit on a live link: the
+   * radio still holds the edits in RAM with the edit transaction open, so the table it reports is
+   * not what it would boot with, whichever group is wanted next.
    */
   private readonly _uncommittedSetups = new Set<string>();
   private _pageReset: Promise<MeshtasticNodeDbResetResult> | undefined;
@@ -92,7 +93,7 @@ export class Provisioner {
     const index = this._crew.findIndex(name);
     const nonTarget = this._crew.hasOtherUserChannels(name);
     const attemptKey = this._nodeDbResetAttemptKey(name);
-    const uncommitted = this._uncommittedSetups.has(attemptKey);
+    const uncommitted = this._uncommittedSetups.has(this._radioKey());
     if (index === 0 && !uncommitted) {
       this._crew.setTarget(name, 0);
       if (await this._isNodeDbResetPendingAfterChannelSetup(name)) {
@@ -137,13 +138,13 @@ export class Provisioner {
     this._nodeDbResetAttempts.delete(attemptKey);
     try {
       await this._radio.write(MeshtasticProto.createCommitEditSettingsPacket(own, this._radio.createPacketId(), passkey, own));
-      this._uncommittedSetups.delete(attemptKey);
+      this._uncommittedSetups.delete(this._radioKey());
     } catch (error) {
       if (!lostWithLink(error, this._radio.isLinkUp())) {
-        this._uncommittedSetups.add(attemptKey);
+        this._uncommittedSetups.add(this._radioKey());
         throw error;
       }
-      this._uncommittedSetups.delete(attemptKey);
+      this._uncommittedSetups.delete(this._radioKey());
     }
   }
 
@@ -231,6 +232,10 @@ export class Provisioner {
 
   private _pendingNodeDbResetPreferenceKey(): string | undefined {
     return pendingNodeDbResetPreferenceKey(this._radio.device?.remoteId);
+  }
+
+  private _radioKey(): string {
+    return (this._radio.device?.remoteId ?? '').toLowerCase();
   }
 
   private _nodeDbResetAttemptKey(name: string): string {

@@ -371,7 +371,8 @@ export class RadioLink {
             this._handleFromRadio(bytes);
           }
         } catch (error) {
-          if (!this._disposed && !lostWithLink(error, this.isLinkUp())) logFailure('Read error: ', error);
+          // The library may fail the read before it reports the drop: code 6 tells it went with the link.
+          if (!this._disposed && this.isLinkUp() && !lostWithLink(error, true)) logFailure('Read error: ', error);
           break;
         }
       }

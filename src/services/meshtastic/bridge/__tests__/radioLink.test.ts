@@ -1,6 +1,7 @@
 // The radio link on its own, against the simulated radio: the configuration download and the
 // 5 s time-out of each kind of GATT operation.
 
+import { BleError, BleErrorCode } from '../../../../platform/ble/BleError';
 import type { BleCentral } from '../../../../platform/ble/types';
 import { createDemoMeshtasticRadio } from '../../../../../simulator/peripherals/meshtastic/scenarios';
 import type { SimulatedMeshtasticRadio } from '../../../../../simulator/peripherals/meshtasticRadio';
@@ -66,5 +67,22 @@ describe('one GATT time-out of 5 s per kind of operation', () => {
     expect(bridgeLines().filter((l) => l.startsWith('Read error: '))).toEqual(['Read error: readCharacteristic timed out after 5000 ms']);
     // The configuration never completed: the wait gives up after its 12 s.
     expect(await settle(opened)).toBe(false);
+  });
+
+  it('a read that fails because the radio went away is no read error', async () => {
+    const radio = createDemoMeshtasticRadio();
+    let goAway = false;
+    // The library answers "not connected" for a read that the drop overtook.
+    const failingRead = replacingMethod('read', (central) => (c, o) => {
+      if (!goAway) return central.read(c, o);
+      radio.dropLink();
+      return Promise.reject(new BleError('readCharacteristic', BleErrorCode.deviceNotConnected, 'Device is not connected'));
+    });
+    h = createLinkHarness(radio, undefined, { wrapCentral: failingRead });
+    expect(await h.open()).toBe(true);
+    goAway = true;
+    await settle(h.link.drain());
+    expect(h.link.isLinkUp()).toBe(false);
+    expect(bridgeLines().filter((l) => l.startsWith('Read error: '))).toEqual([]);
   });
 });

@@ -53,6 +53,27 @@ describe('a radio left not ready while its link is up', () => {
     expect(radio.channelTable().filter((c) => c.role !== 'disabled').map((c) => c.name)).toEqual(['QVT5678']);
   });
 
+  it('is not initialised by a retry that falls due while a configure update waits on the radio', async () => {
+    const radio = createDemoMeshtasticRadio();
+    const harness = createHarness({ peripherals: [radio] });
+    h = harness;
+    void harness.service.configure(undefined, DEMO_GROUP_ID);
+    await advanceUntil(() => harness.service.connectionState.ready, 10_000, 10);
+    await jest.advanceTimersByTimeAsync(3000);
+    radio.failWriteAt('sessionKeyRequest', 133);
+    await settle(harness.service.configure(undefined, OTHER_GROUP));
+    // A retry is now due in 5 s; the next update waits 10 s for a passkey that does not come.
+    await jest.advanceTimersByTimeAsync(1000);
+    radio.refuseSessionKeyRequests();
+    await settle(harness.service.configure(undefined, OTHER_GROUP));
+
+    expect(radio.configRequests).toBe(1);
+    expect(bridgeLines()).toContain('Configure update failed: Timed out waiting for the Meshtastic admin session key.');
+    expect(bridgeLines()).not.toContain('Configure update failed: Meshtastic session reset.');
+    radio.refuseSessionKeyRequests(false);
+    await advanceUntil(() => harness.service.connectionState.ready && radio.isOnChannel(otherCrew), 300_000);
+  });
+
   it('is tried again after an initialisation that a configure for another group overtook', async () => {
     const radio = createDemoMeshtasticRadio();
     const harness = createHarness({ peripherals: [radio] });
@@ -135,6 +156,29 @@ describe('overlapping page requests', () => {
       'nodeDbReset',
     ]);
     expect(radio.adminLog.map((e) => e.outcome)).not.toContain('rejected');
+  });
+
+  it.each([
+    { when: 'while that change runs', awaitChange: false },
+    { when: 'after that change ended', awaitChange: true },
+  ])('a configure back to the radio\'s group $when, whose commit was refused, ends ready only on that group', async ({ awaitChange }) => {
+    const radio = createDemoMeshtasticRadio();
+    const harness = createHarness({ peripherals: [radio] });
+    h = harness;
+    void harness.service.configure(undefined, DEMO_GROUP_ID);
+    await advanceUntil(() => harness.service.connectionState.ready, 10_000, 10);
+    await jest.advanceTimersByTimeAsync(3000);
+
+    // The refused commit leaves QVT5678 set on the radio, uncommitted: its last reported table is stale.
+    radio.failWriteAt('commit', 133);
+    const change = harness.service.configure(undefined, OTHER_GROUP);
+    if (awaitChange) await settle(change);
+    await settle(Promise.all([change, harness.service.configure(undefined, DEMO_GROUP_ID)]));
+    const readyOffTheCrewChannel = () =>
+      harness.service.connectionState.ready && radio.channelTable()[0].name !== 'QVT' + DEMO_GROUP_ID;
+    expect(readyOffTheCrewChannel()).toBe(false);
+    await advanceUntil(() => harness.service.connectionState.ready && !radio.editTransactionOpen, 300_000);
+    expect(readyOffTheCrewChannel()).toBe(false);
   });
 
   it('a long name given while an update runs is still given to the owner', async () => {
