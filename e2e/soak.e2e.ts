@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, openApp } from './support/browser';
 import { seededRandom } from '../simulator/peripherals/meshtastic/random';
@@ -41,12 +41,23 @@ function devices(page: Page): Promise<SimDevice[]> {
 
 /** Taps one of the controls the screen shows now (a tab now and then), chosen by the generator. */
 async function tapSomething(page: Page, next: () => number): Promise<string> {
+  // An open dialog covers the page: the crew can only reach what is in it.
+  const dialog = page.locator('[aria-modal="true"]:visible').last();
+  if ((await dialog.count()) > 0) {
+    const inDialog = dialog.locator('[role="button"]:visible');
+    const count = await inDialog.count();
+    if (count === 0) return 'nothing to tap in the dialog';
+    return tapControl(inDialog.nth(Math.floor(next() * count)));
+  }
   const tabs = page.locator('[role="tab"]:visible');
   const buttons = page.locator('[role="button"]:visible');
   const pool = next() < 0.25 || (await buttons.count()) === 0 ? tabs : buttons;
   const count = await pool.count();
   if (count === 0) return 'nothing to tap';
-  const control = pool.nth(Math.floor(next() * count));
+  return tapControl(pool.nth(Math.floor(next() * count)));
+}
+
+async function tapControl(control: Locator): Promise<string> {
   const text = (await control.innerText({ timeout: 1000 }).catch(() => '')) || (await control.getAttribute('aria-label')) || '?';
   // Icon glyphs are private-use characters: leave them out of the printed action.
   const label = text.replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '').replace(/\s+/g, ' ').trim().slice(0, 40);
