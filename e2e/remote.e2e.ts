@@ -53,3 +53,24 @@ test('drives the demo buoy from the Calvoro tab', async () => {
     await context.close();
   }
 });
+
+test('command labels keep their letters inside the one-line box that clips them', async () => {
+  const { context, page } = await openApp(browser);
+  try {
+    await page.getByRole('tab', { name: 'Calvoro' }).click();
+    // Where the glyphs' ink falls in the label's box, from the font's own metrics.
+    const ink = await page.getByText('Align Motor', { exact: true }).evaluate((el) => {
+      const style = window.getComputedStyle(el);
+      const context2d = document.createElement('canvas').getContext('2d')!;
+      context2d.font = style.fontWeight + ' ' + style.fontSize + ' ' + style.fontFamily;
+      const m = context2d.measureText(el.textContent ?? '');
+      const fontHeight = m.fontBoundingBoxAscent + m.fontBoundingBoxDescent;
+      const baseline = parseFloat(style.paddingTop) + (parseFloat(style.lineHeight) - fontHeight) / 2 + m.fontBoundingBoxAscent;
+      return { top: baseline - m.actualBoundingBoxAscent, bottom: baseline + m.actualBoundingBoxDescent, height: el.clientHeight };
+    });
+    expect(ink.top).toBeGreaterThanOrEqual(0);
+    expect(ink.bottom).toBeLessThanOrEqual(ink.height);
+  } finally {
+    await context.close();
+  }
+});

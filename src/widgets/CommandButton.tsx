@@ -85,5 +85,7 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   labelBox: { paddingHorizontal: 6, maxWidth: '100%' },
-  label: { color: palette.gold, fontSize: 13, fontWeight: '600', lineHeight: 13, textAlign: 'center' },
+  // A one-line label is clipped to its own box, and a 13-point line is shorter than the glyphs:
+  // the padding keeps the descenders ("g", "y") and tall capitals inside the box.
+  label: { color: palette.gold, fontSize: 13, fontWeight: '600', lineHeight: 13, paddingVertical: 3, textAlign: 'center' },
 });
