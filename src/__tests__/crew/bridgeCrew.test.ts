@@ -14,7 +14,7 @@ interface BridgeSubject {
   radio: SimulatedMeshtasticRadio;
   /** The groups the page configured, in order; the last one is the crew's. */
   groups: string[];
-  sends: { buoyId: string; text: string; result?: MeshtasticSendResult }[];
+  sends: { buoyId: string; text: string; audible: boolean; sentOn: string; wanted: string; result?: MeshtasticSendResult }[];
   /** When the page's own NodeDB resets went through: those are the crew's, not a commit's. */
   pageResetsAt: number[];
 }
@@ -38,7 +38,16 @@ const steps: Record<string, StepKind<BridgeSubject>> = {
     args: fc.constantFrom(...BUOY_IDS).map((id) => [id] as const),
     weight: 3,
     run: (s, buoyId) => {
-      const send: BridgeSubject['sends'][number] = { buoyId: String(buoyId), text: `crew text ${s.sends.length + 1}` };
+      const buoy = s.radio.buoys.find((b) => b.longName.endsWith(`_${buoyId}`));
+      const send: BridgeSubject['sends'][number] = {
+        buoyId: String(buoyId),
+        text: `crew text ${s.sends.length + 1}`,
+        // A buoy on another crew's channel cannot hear the radio: only one that shares it must get the text.
+        audible: buoy !== undefined && s.radio.isOnChannel(buoy.channel),
+        // What the radio transmits on now, edits included, and the crew's channel at that moment.
+        sentOn: s.radio.channelTable()[0].name,
+        wanted: crewName(s.groups[s.groups.length - 1]),
+      };
       s.sends.push(send);
       return s.h.service.sendToBuoy(send.buoyId, send.text).then((result) => {
         send.result = result;
@@ -132,10 +141,10 @@ const bridgeCrew: CrewDefinition<BridgeSubject> = {
     if (resets > commits + lostCommits) problems.push(`${resets} NodeDB resets for ${commits} commits (${lostCommits} lost): ${history.join(' ')}`);
     for (const send of s.sends) {
       if (!send.result?.success) continue;
-      // A buoy on another crew's channel cannot hear the radio: what counts is that the radio took it.
+      if (send.sentOn !== send.wanted) problems.push(`"${send.text}" reported sent while the radio was on "${send.sentOn}", not "${send.wanted}"`);
+      if (!send.audible) continue;
       const buoy = s.radio.buoys.find((b) => b.longName.endsWith(`_${send.buoyId}`));
-      if (!buoy || !s.radio.isOnChannel(buoy.channel)) continue;
-      if (!buoy.received.some((r) => r.text === send.text)) problems.push(`"${send.text}" reported sent to ${send.buoyId}, never received`);
+      if (!buoy?.received.some((r) => r.text === send.text)) problems.push(`"${send.text}" reported sent to ${send.buoyId}, never received`);
     }
     return problems;
   },
@@ -161,4 +170,9 @@ describe('bridge under a random crew and radio', () => {
   // Found by the crew: the link lost with the commit, the retry committed, and the reset that
   // had to follow it was skipped as already sent.
   it('bridge: a commit lost with the link is still followed by a NodeDB reset', () => replayCrew(bridgeCrew, ['dropAtCommit', 'settle']));
+
+  // Found by the crew: after a group change refused at its commit, changing back let a text go out
+  // on the radio's channel 0, which still held the refused group's edits, and reported it sent.
+  it('bridge: no text is sent on a channel table left half-edited by a refused commit', () =>
+    replayCrew(bridgeCrew, ['settle', 'failCommit', 'configure 5678', 'wait 500', 'configure 1234', 'sendToBuoy 7']));
 });

@@ -4,7 +4,7 @@
 import type { PreferencesStore } from '../../../platform/storage/types';
 import { errorText, registerSecretBytes } from '../../../utils/log';
 import type { MeshtasticChannelDescriptor } from '../index';
-import { MeshtasticProto } from '../index';
+import { MeshtasticChannelRole, MeshtasticProto } from '../index';
 import type { AdminSession } from './adminSession';
 import { log, logFailure } from './bridgeLog';
 import { buildProvisionedChannelName } from './channelNames';
@@ -111,16 +111,22 @@ export class Provisioner {
     if (own === 0) throw new Error(NODE_NUMBER_UNKNOWN_TEXT);
     const passkey = await this._session.ensurePasskey();
     await this._radio.write(MeshtasticProto.createBeginEditSettingsPacket(own, this._radio.createPacketId(), passkey, own));
+    // The radio holds each edit from the moment it takes it, committed or not: the table the app
+    // keeps follows, so a set-up that ends half-way (a refused commit) leaves no stale crew channel
+    // for texts to be sent on.
     for (const [channelIndex, channelName] of channels) {
       if (channelIndex === 0 || channelName.trim() === '' || this._crew.isDisabled(channelIndex)) continue;
       await this._radio.write(
         MeshtasticProto.createDisableChannelPacket(own, this._radio.createPacketId(), passkey, channelIndex, own),
       );
+      this._crew.applyChannel({ index: channelIndex, role: MeshtasticChannelRole.disabled, name: channelName });
     }
     await this._writePrimaryChannel(groupId, name, passkey);
+    this._crew.applyChannel({ index: 0, role: MeshtasticChannelRole.primary, name });
+    // Not ready again until the radio reports its table after the reboot.
+    this._crew.setTarget(name, undefined);
     await this._markNodeDbResetPendingAfterChannelSetup(name);
     await this._commit(name, passkey);
-    this._crew.setTarget(name, undefined);
     log('Channel setup sent for ' + name);
     this._deferInitializationAfterChannelSetup(name);
     throw new MeshtasticProvisioningDeferred(`Waiting for ${name} reboot before Node DB reset.`, false);
