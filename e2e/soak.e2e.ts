@@ -44,10 +44,14 @@ async function tapSomething(page: Page, next: () => number): Promise<string> {
   // An open dialog covers the page: the crew can only reach what is in it.
   const dialog = page.locator('[aria-modal="true"]:visible').last();
   if ((await dialog.count()) > 0) {
-    const inDialog = dialog.locator('[role="button"]:visible');
-    const count = await inDialog.count();
-    if (count === 0) return 'nothing to tap in the dialog';
-    return tapControl(inDialog.nth(Math.floor(next() * count)));
+    // Mostly what the dialog is for (a device tile, an answer), now and then its way out.
+    const closers = /^(CLOSE|Cancel|OK|Later)$/;
+    const buttons = dialog.locator('[role="button"]:visible');
+    const choices = (await buttons.allInnerTexts()).map((text, i) => ({ i, closes: closers.test(text.trim()) }));
+    if (choices.length === 0) return 'nothing to tap in the dialog';
+    const preferred = choices.filter((c) => !c.closes);
+    const pool = preferred.length > 0 && next() < 0.8 ? preferred : choices;
+    return tapControl(buttons.nth(pool[Math.floor(next() * pool.length)].i));
   }
   const tabs = page.locator('[role="tab"]:visible');
   const buttons = page.locator('[role="button"]:visible');
@@ -143,7 +147,8 @@ test(`a random crew on the demo (${ACTIONS} actions, seed ${SEED})`, async () =>
         await page.waitForTimeout(ms);
         actions.push(`wait ${ms}`);
       }
-      await page.waitForTimeout(150);
+      // Long enough for a scan's first results to show before the next tap.
+      await page.waitForTimeout(600);
       if (errors.length > 0) fail(`page error: ${errors.join('; ')}`);
     }
     // Links are compared once attempts in flight have ended (connect time-outs are 5 s).
