@@ -53,6 +53,9 @@ async function tapSomething(page: Page, next: () => number): Promise<string> {
     const pool = preferred.length > 0 && next() < 0.8 ? preferred : choices;
     return tapControl(buttons.nth(pool[Math.floor(next() * pool.length)].i));
   }
+  // A tool page has many command buttons and one search: the crew looks for devices often enough.
+  const search = page.locator('[role="button"]:visible', { hasText: /^search$/i });
+  if (next() < 0.3 && (await search.count()) > 0) return tapControl(search.first());
   const tabs = page.locator('[role="tab"]:visible');
   const buttons = page.locator('[role="button"]:visible');
   const pool = next() < 0.25 || (await buttons.count()) === 0 ? tabs : buttons;
