@@ -19,6 +19,8 @@ module.exports = {
   fakeTimers: { doNotFake: ['queueMicrotask', 'nextTick'] },
   // Several suites render React trees; half the cores keeps memory in bounds on an 8-core machine.
   maxWorkers: '50%',
+  // Screen suites step whole pages through simulated time; on a busy machine that outlasts Jest's 5 s.
+  testTimeout: 30_000,
   setupFiles: [...android.setupFiles, '<rootDir>/jest.setup.ts'],
   // Bundled text assets (the chart library) are files for Metro, not code to run.
   moduleNameMapper: { ...android.moduleNameMapper, '\\.asset\\.js$': '<rootDir>/scripts/jestTextAsset.js' },

@@ -22,9 +22,6 @@ import { DialogHost } from '../../widgets/DialogHost';
 import { SnackBarHost } from '../../widgets/SnackBarHost';
 import { RemoteScreen } from '../remote/RemoteScreen';
 
-// Whole screens on simulated time in 10 ms steps: slow when the machine is busy, not stuck.
-jest.setTimeout(30_000);
-
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const TILE = 'Osmerin Bot 07 : AA:BB:CC:DD:07:01';
 const LOST = 'Connection to Osmerin Bot 07 lost';
