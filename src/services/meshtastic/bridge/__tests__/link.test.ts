@@ -9,30 +9,15 @@ import {
   DEMO_GROUP_ID,
 } from '../../../../../simulator/peripherals/meshtastic/scenarios';
 import { WireWriter } from '../../../../../simulator/peripherals/meshtastic/wire';
-import {
-  advanceUntil,
-  bridgeLines,
-  configRequestTimes,
-  createHarness,
-  expectInOrder,
-  GattTrace,
-  replacingMethod,
-  resetLog,
-  settle,
-} from './radioHarness';
+import { advanceUntil, bridgeLines, configRequestTimes, createHarness, expectInOrder, GattTrace, replacingMethod, resetLog, settle, withHarnessPerTest } from './radioHarness';
 import type { Harness } from './radioHarness';
 
 let h: Harness | undefined;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  resetLog();
-});
-afterEach(async () => {
-  await h?.dispose();
-  h = undefined;
-  jest.useRealTimers();
-});
+withHarnessPerTest(
+  () => h,
+  () => (h = undefined),
+);
 
 function radioNamed(name: string, id: string): SimulatedMeshtasticRadio {
   const radio = createDemoMeshtasticRadio({ id, name });

@@ -14,20 +14,15 @@ import { Messenger } from '../messenger';
 import { Provisioner } from '../provisioner';
 import type { MeshtasticChannelMessage } from '../records';
 import { Sleeper } from '../sleeper';
-import { adminSteps, advanceUntil, CHANNEL_KEY_LABEL, createLinkHarness, DEFAULT_LONG_NAME, resetLog, settle } from './radioHarness';
+import { adminSteps, advanceUntil, CHANNEL_KEY_LABEL, createLinkHarness, DEFAULT_LONG_NAME, settle, withHarnessPerTest } from './radioHarness';
 import type { LinkHarness } from './radioHarness';
 
 let h: LinkHarness | undefined;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  resetLog();
-});
-afterEach(async () => {
-  await h?.dispose();
-  h = undefined;
-  jest.useRealTimers();
-});
+withHarnessPerTest(
+  () => h,
+  () => (h = undefined),
+);
 
 const deferral = (operation: Promise<unknown>) =>
   settle(operation.then(() => 'no deferral', (error: unknown) => (error instanceof MeshtasticProvisioningDeferred ? error.message : error)));

@@ -321,3 +321,16 @@ export function createLinkHarness(
     },
   };
 }
+
+/** Fake timers and a clean log for each test; the harness the test left in use is disposed after it. */
+export function withHarnessPerTest(current: () => { dispose(): Promise<void> } | undefined, forget: () => void): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    resetLog();
+  });
+  afterEach(async () => {
+    await current()?.dispose();
+    forget();
+    jest.useRealTimers();
+  });
+}

@@ -5,20 +5,15 @@ import { BleError, BleErrorCode } from '../../../../platform/ble/BleError';
 import type { BleCentral } from '../../../../platform/ble/types';
 import { createDemoMeshtasticRadio } from '../../../../../simulator/peripherals/meshtastic/scenarios';
 import type { SimulatedMeshtasticRadio } from '../../../../../simulator/peripherals/meshtasticRadio';
-import { advanceUntil, bridgeLines, createLinkHarness, replacingMethod, resetLog, settle } from './radioHarness';
+import { advanceUntil, bridgeLines, createLinkHarness, replacingMethod, settle, withHarnessPerTest } from './radioHarness';
 import type { LinkHarness } from './radioHarness';
 
 let h: LinkHarness | undefined;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  resetLog();
-});
-afterEach(async () => {
-  await h?.dispose();
-  h = undefined;
-  jest.useRealTimers();
-});
+withHarnessPerTest(
+  () => h,
+  () => (h = undefined),
+);
 
 /** The notification set-up never answers; only its time-out ends it. */
 const hangingNotify = replacingMethod('setNotifyValue', () => (_c, _enabled, options) =>

@@ -3,32 +3,17 @@
 
 import { crewChannel } from '../../../../../simulator/peripherals/meshtasticRadio';
 import { createDemoMeshtasticRadio, DEMO_GROUP_ID } from '../../../../../simulator/peripherals/meshtastic/scenarios';
-import {
-  adminSteps,
-  advanceUntil,
-  bridgeLines,
-  CHANNEL_KEY_LABEL,
-  createHarness,
-  expectInOrder,
-  replacingMethod,
-  resetLog,
-  settle,
-} from './radioHarness';
+import { adminSteps, advanceUntil, bridgeLines, CHANNEL_KEY_LABEL, createHarness, expectInOrder, replacingMethod, settle, withHarnessPerTest } from './radioHarness';
 import type { Harness } from './radioHarness';
 
 const OTHER_GROUP = '5678';
 const otherCrew = crewChannel(OTHER_GROUP, CHANNEL_KEY_LABEL);
 let h: Harness | undefined;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  resetLog();
-});
-afterEach(async () => {
-  await h?.dispose();
-  h = undefined;
-  jest.useRealTimers();
-});
+withHarnessPerTest(
+  () => h,
+  () => (h = undefined),
+);
 
 describe('a radio left not ready while its link is up', () => {
   it('is tried again 5 s after a group change whose configure update failed', async () => {
