@@ -1,5 +1,5 @@
 import type { BleDevice, CharacteristicProperties } from '../src/platform/ble/types';
-import type { SimulatedWorld } from './SimulatedWorld';
+import type { PeripheralSurroundings } from './peripheralSurroundings';
 import { bytesToHex } from './hex';
 import { normalizeUuid } from '../src/platform/ble/uuid';
 
@@ -105,8 +105,8 @@ export class SimulatedPeripheral {
   private readonly _writeFaults: StatusFault[] = [];
   private readonly _readFaults: StatusFault[] = [];
   private readonly _writeHangs: (string | undefined)[] = [];
-  private _world: SimulatedWorld | undefined;
-  private readonly _worldHooks: ((world: SimulatedWorld) => void)[] = [];
+  private _world: PeripheralSurroundings | undefined;
+  private readonly _worldHooks: ((world: PeripheralSurroundings) => void)[] = [];
 
   constructor(options: PeripheralOptions) {
     this.id = options.id;
@@ -310,13 +310,13 @@ export class SimulatedPeripheral {
   }
 
   /** Runs `hook` with the world the peripheral is in, now or once it is added (a model's Wi-Fi side needs the air). */
-  inWorld(hook: (world: SimulatedWorld) => void): void {
+  inWorld(hook: (world: PeripheralSurroundings) => void): void {
     if (this._world) hook(this._world);
     else this._worldHooks.push(hook);
   }
 
   /** @internal Called by the world that adds the peripheral. */
-  addedTo(world: SimulatedWorld): void {
+  addedTo(world: PeripheralSurroundings): void {
     this._world = world;
     for (const hook of this._worldHooks.splice(0)) hook(world);
   }

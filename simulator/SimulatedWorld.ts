@@ -4,6 +4,7 @@ import { BleError, BleErrorCode } from '../src/platform/ble/BleError';
 import type { AdapterState } from '../src/platform/ble/types';
 import { SimulatedPhoneWifi } from './network/SimulatedPhoneWifi';
 import { SimulatedWifiAir } from './network/SimulatedWifiAir';
+import type { PeripheralSurroundings } from './peripheralSurroundings';
 import type { SimulatedPeripheral } from './SimulatedPeripheral';
 import { defaultTiming } from './timing';
 import type { SimTiming } from './timing';
@@ -15,7 +16,7 @@ export interface WorldOptions {
 }
 
 /** The phone's surroundings: its Bluetooth adapter and the peripherals around it. */
-export class SimulatedWorld {
+export class SimulatedWorld implements PeripheralSurroundings {
   /** Mutable: a test may slow the radio down or speed it up at any time. */
   readonly timing: SimTiming;
   /** The Wi-Fi networks that peripherals bring up (a wind sensor in update mode). */

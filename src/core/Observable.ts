@@ -1,7 +1,14 @@
 export type Listener = () => void;
 
+/** What a view may do with an observable: read it and follow it. Only its owner writes. */
+export interface ReadonlyObservable<T> {
+  readonly value: T;
+  readonly version: number;
+  subscribe(listener: Listener): () => void;
+}
+
 /** A value that views read and that notifies its subscribers when it changes. */
-export class Observable<T> {
+export class Observable<T> implements ReadonlyObservable<T> {
   private _value: T;
   private _version = 0;
   private readonly _listeners = new Set<Listener>();

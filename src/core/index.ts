@@ -7,3 +7,6 @@ export type { EventStream, Subscription, StreamHandlers } from './EventStream';
 export { Completer } from './Completer';
 export { TimeoutError, isTimeoutError, withTimeout, delay } from './TimeoutError';
 export { SerialQueue } from './SerialQueue';
+export type { ReadonlyObservable } from './Observable';
+export type { ControllerView } from './controllerView';
+export { useController } from './useController';

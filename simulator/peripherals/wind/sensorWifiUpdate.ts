@@ -4,7 +4,7 @@ import { SimulatedOtaEndpoint } from '../../network/SimulatedOtaEndpoint';
 import { GattRejection } from '../../SimulatedPeripheral';
 import type { OtaAnswer } from '../../network/SimulatedOtaEndpoint';
 import type { SimulatedWifiAir } from '../../network/SimulatedWifiAir';
-import type { SimulatedWorld } from '../../SimulatedWorld';
+import type { PeripheralSurroundings } from '../../peripheralSurroundings';
 
 export const SENSOR_SSID = 'ULTRASONIC';
 /** From leaving BLE to its access point being up. */
@@ -18,7 +18,7 @@ export const WIFI_MODE_LIMIT_MS = 5 * 60_000;
 export interface WifiUpdatableSensor {
   firmwareVersion: string;
   leaveWifiMode(): void;
-  inWorld(hook: (world: SimulatedWorld) => void): void;
+  inWorld(hook: (world: PeripheralSurroundings) => void): void;
 }
 
 export interface SensorWifiUpdateOptions {

@@ -7,12 +7,12 @@ import { showMessageDialog, showProgressDialog } from '../../../utils/messageDia
 import { showSnackBar } from '../../../utils/snackBar';
 import { NOT_CONNECTED_TEXT } from '../../deviceLink/DeviceLinkController';
 import type { OpenDialog } from '../../../utils/messageDialog';
-import type { WindController } from '../WindController';
 import { FIRMWARE_PROGRESS_PREPARING } from '../WindFirmwareState';
 import { DEVICE_INFORMATION_SERVICE, FIRMWARE_REVISION_CHARACTERISTIC, WIFI_UPDATE_CHARACTERISTIC, WIFI_UPDATE_SERVICE } from '../windUuids';
 import { loadFirmwareImage } from './firmwareImage';
 import { showFirmwareFailure } from './firmwareOutcome';
 import { isExpectedFirmwareHandoffWriteError } from './handoffWriteError';
+import type { WindFirmwareHost } from './windFirmwareHost';
 
 export const TARGET_FIRMWARE_VERSION = '2026.03.24';
 const SWITCH_TO_WIFI_MODE = Uint8Array.of(0x01);
@@ -28,20 +28,6 @@ export const FIRMWARE_PROGRESS = {
   failed: 'Update failed',
 } as const;
 
-/** What the firmware side uses of the controller it is composed into. */
-export type WindFirmwareHost = Pick<
-  WindController,
-  | 'isConnected'
-  | 'manualDisconnect'
-  | 'suppressReconnect'
-  | 'firmware'
-  | 'connectedDevice'
-  | 'firmwareVersionCharacteristic'
-  | 'discoveredServices'
-  | '_findCharacteristic'
-  | '_logDiscoveredServices'
-  | '_parseBleString'
->;
 
 /**
  * The wind sensor's firmware: the version check after each new connection, the update offer, and
