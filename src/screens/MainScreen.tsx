@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MainController } from '../controllers/MainController';
-import { controllers } from '../core/ControllerRegistry';
+import { useController } from '../core/useController';
 import { FrameworkErrorBoundary } from '../FrameworkErrorBoundary';
 import { useObservable } from '../core/useObservable';
 import { acquireWebViewOverlay, releaseWebViewOverlay, type WebViewOverlay } from '../platform/webView/overlay';
@@ -16,11 +16,8 @@ function syncWebViewVisibility(overlay: WebViewOverlay, index: number): void {
 
 /** The tab shell: every visible page stays alive; only the selected one is shown. */
 export function MainScreen() {
-  const [state] = useState(() => ({
-    controller: controllers.put(MainController, () => new MainController()),
-    overlay: acquireWebViewOverlay(),
-  }));
-  const { controller, overlay } = state;
+  const controller = useController(MainController, () => new MainController());
+  const [overlay] = useState(acquireWebViewOverlay);
   const selectedIndex = useObservable(controller.selectedIndex);
   const allTabsVisible = useObservable(controller.allTabsVisible);
 

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import type { ControllerView } from '../core/controllerView';
 import type { BatteryController } from '../controllers/battery/BatteryController';
 import { useObservable } from '../core/useObservable';
 import type { BleDevice } from '../platform/ble/types';
@@ -24,7 +25,7 @@ export function batteryRowColours({ failed, beingRead, hasReading }: BatteryRowS
 }
 
 export interface BatteryItemWidgetProps {
-  controller: BatteryController;
+  controller: ControllerView<BatteryController>;
   device: BleDevice;
   hasReading: boolean;
   soc: string;

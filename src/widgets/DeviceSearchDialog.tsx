@@ -2,19 +2,19 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Observable } from '../core/Observable';
+import { Observable, type ReadonlyObservable } from '../core/Observable';
 import { useObservable } from '../core/useObservable';
 import type { BleDevice } from '../platform/ble/types';
 import { DeviceListTile } from './DeviceListTile';
 import { palette } from './palette';
 
 export interface DeviceSearchDialogProps {
-  isScanning: Observable<boolean>;
-  connectingDeviceId: Observable<string>;
-  failedDeviceId: Observable<string>;
-  devices: Observable<BleDevice[]>;
+  isScanning: ReadonlyObservable<boolean>;
+  connectingDeviceId: ReadonlyObservable<string>;
+  failedDeviceId: ReadonlyObservable<string>;
+  devices: ReadonlyObservable<BleDevice[]>;
   /** dBm per device id from the latest scan result; each tile shows its device's. */
-  deviceRssi?: Observable<ReadonlyMap<string, number>>;
+  deviceRssi?: ReadonlyObservable<ReadonlyMap<string, number>>;
   onScan: () => void;
   onDeviceSelected: (device: BleDevice) => void;
   onCloseRequested: () => void;

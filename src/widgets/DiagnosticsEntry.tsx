@@ -1,8 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { DiagnosticsController } from '../controllers/diagnostics/DiagnosticsController';
-import { controllers } from '../core/ControllerRegistry';
+import { showDiagnostics } from '../controllers/diagnostics/showDiagnostics';
 
 /**
  * A small icon in the free top-right corner of every tool page that opens the diagnostics screen.
@@ -14,7 +13,7 @@ export function DiagnosticsEntry() {
       accessibilityRole="button"
       accessibilityLabel="Diagnostics"
       hitSlop={10}
-      onPress={() => controllers.put(DiagnosticsController, () => new DiagnosticsController()).show()}
+      onPress={showDiagnostics}
       style={styles.corner}
     >
       <MaterialCommunityIcons name="text-box-search-outline" size={22} color="#9E9E9E" />

@@ -1,11 +1,11 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import type { Observable } from '../core/Observable';
+import type { ReadonlyObservable } from '../core/Observable';
 import { useObservable } from '../core/useObservable';
 import { palette } from './palette';
 
 /** A spinner with the current step below it, following the text as it changes. */
-export function ProgressDialogBody({ text }: { text: Observable<string> }) {
+export function ProgressDialogBody({ text }: { text: ReadonlyObservable<string> }) {
   const line = useObservable(text);
   return (
     <View style={styles.column}>

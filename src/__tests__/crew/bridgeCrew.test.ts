@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { crewChannel, type SimulatedMeshtasticRadio } from '../../../simulator/peripherals/meshtasticRadio';
 import { createUnprovisionedMeshtasticRadio, DEMO_GROUP_ID } from '../../../simulator/peripherals/meshtastic/scenarios';
 import { CHANNEL_KEY_LABEL, createHarness, type Harness } from '../../services/meshtastic/bridge/__tests__/radioHarness';
-import type { MeshtasticSendResult } from '../../services/meshtastic/bridge/records';
+import type { MeshtasticSendResult } from '../../services/meshtastic/bridge/pageRecords';
 import { CREW_TIMEOUT_MS, type CrewDefinition, replayCrew, runCrew, type StepKind } from './crew';
 
 const GROUPS = [DEMO_GROUP_ID, '5678'];

@@ -107,6 +107,13 @@ export class WindController extends DeviceLinkController {
     return this._isSupportedWindName(this._normalizedScanResultName(result));
   }
 
+  /** The crew's own Disconnect: no automatic reconnection follows it. */
+  async disconnectByUser(): Promise<void> {
+    this.manualDisconnect.set(true);
+    this.suppressReconnect.set(true);
+    await this.disconnectDevice();
+  }
+
   _normalizedScanResultName(result: ScanResult): string {
     const candidates = [result.advertisement.advName, result.device.advName, result.device.platformName];
     const name = candidates.find((candidate) => candidate.trim() !== '');

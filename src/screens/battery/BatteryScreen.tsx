@@ -1,9 +1,8 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { BATTERY_TAG } from '../../controllers/battery/batteryProtocol';
 import { BatteryController } from '../../controllers/battery/BatteryController';
-import { controllers } from '../../core/ControllerRegistry';
+import { useController } from '../../core/useController';
 import { useObservable } from '../../core/useObservable';
 import { logError } from '../../utils/log';
 import { BatteryItemWidget } from '../../widgets/BatteryItemWidget';
@@ -14,7 +13,7 @@ export const BATTERY_IDLE_HINT = 'Press "Search" to begin';
 
 /** The Battery tab: starts and stops a search and lists the packs, strongest first. */
 export function BatteryScreen() {
-  const [controller] = useState(() => controllers.put(BatteryController, () => new BatteryController()));
+  const controller = useController(BatteryController, () => new BatteryController());
   const isRunning = useObservable(controller.isRunning);
   const isScanning = useObservable(controller.isScanning);
   const batteries = useObservable(controller.batteries);

@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
 import { DiagnosticsController } from '../../controllers/diagnostics/DiagnosticsController';
-import { controllers } from '../../core/ControllerRegistry';
+import { useController } from '../../core/useController';
 import { showDialog } from '../../utils/dialogs';
 import { DiagnosticsScreen } from './DiagnosticsScreen';
 
@@ -10,7 +10,7 @@ import { DiagnosticsScreen } from './DiagnosticsScreen';
  * sits in the app's one dialog stack (Back closes it, snack bars show above it).
  */
 export function DiagnosticsHost() {
-  const [controller] = useState(() => controllers.put(DiagnosticsController, () => new DiagnosticsController()));
+  const controller = useController(DiagnosticsController, () => new DiagnosticsController());
   useEffect(() => {
     let open = false;
     const sync = () => {

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { ControllerView } from '../../core/controllerView';
 import type { DiagnosticsController } from '../../controllers/diagnostics/DiagnosticsController';
 import { formatLogTime } from '../../controllers/diagnostics/diagnosticsReport';
 import { useObservable } from '../../core/useObservable';
@@ -12,7 +13,7 @@ import { palette } from '../../widgets/palette';
 const FOLLOW_SLACK = 24;
 
 /** The log ring with its times, filtered by tag, and the report to copy or share. */
-export function DiagnosticsScreen({ controller, onClose }: { controller: DiagnosticsController; onClose: () => void }) {
+export function DiagnosticsScreen({ controller, onClose }: { controller: ControllerView<DiagnosticsController>; onClose: () => void }) {
   useObservable(logLinesWritten);
   const tagFilter = useObservable(controller.tagFilter);
   const entries = controller.visibleEntries();

@@ -1,9 +1,10 @@
+import type { ControllerView } from '../../core/controllerView';
 import type { GpsController } from '../../controllers/gps/GpsController';
 import { showDialog } from '../../utils/dialogs';
 import { DeviceLinkSearchScreen } from '../shared/DeviceLinkSearchScreen';
 
 export interface GpsDeviceSearchScreenProps {
-  controller: GpsController;
+  controller: ControllerView<GpsController>;
   close: () => void;
 }
 
@@ -13,6 +14,6 @@ export function GpsDeviceSearchScreen({ controller, close }: GpsDeviceSearchScre
 }
 
 /** Opens the GPS tool's search dialog; resolves when it closes. */
-export function openGpsDeviceSearch(controller: GpsController): Promise<unknown> {
+export function openGpsDeviceSearch(controller: ControllerView<GpsController>): Promise<unknown> {
   return showDialog((close) => <GpsDeviceSearchScreen controller={controller} close={() => close()} />);
 }

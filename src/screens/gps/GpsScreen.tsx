@@ -1,15 +1,15 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { GpsController } from '../../controllers/gps/GpsController';
-import { controllers } from '../../core/ControllerRegistry';
+import { useController } from '../../core/useController';
+import type { ControllerView } from '../../core/controllerView';
 import { useObservable } from '../../core/useObservable';
 import { CommandButton } from '../../widgets/CommandButton';
 import { ConnectButton } from '../../widgets/ConnectButton';
 import { allSides, ToolPageScaffold } from '../../widgets/ToolPageScaffold';
 import { openGpsDeviceSearch } from './GpsDeviceSearchScreen';
 
-type GpsButtonEntry = readonly [label: string, width: number, action: (c: GpsController) => unknown];
+type GpsButtonEntry = readonly [label: string, width: number, action: (c: ControllerView<GpsController>) => unknown];
 
 const rows = (sendCount: number): readonly (readonly GpsButtonEntry[])[] => [
   [['Lookup Version', 200, (c) => c.lookUpVersionCommand()]],
@@ -37,7 +37,7 @@ const rows = (sendCount: number): readonly (readonly GpsButtonEntry[])[] => [
 
 /** The Pelorin tab: a service panel for the buoy's GPS navigation module. */
 export function GpsScreen() {
-  const [controller] = useState(() => controllers.put(GpsController, () => new GpsController()));
+  const controller = useController(GpsController, () => new GpsController());
   const isConnected = useObservable(controller.isConnected);
   const isScanning = useObservable(controller.isScanning);
   const sendCount = useObservable(controller.sendCount);

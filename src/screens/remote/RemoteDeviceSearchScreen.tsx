@@ -1,9 +1,10 @@
+import type { ControllerView } from '../../core/controllerView';
 import type { RemoteController } from '../../controllers/remote/RemoteController';
 import { showDialog } from '../../utils/dialogs';
 import { DeviceLinkSearchScreen } from '../shared/DeviceLinkSearchScreen';
 
 export interface RemoteDeviceSearchScreenProps {
-  controller: RemoteController;
+  controller: ControllerView<RemoteController>;
   close: () => void;
 }
 
@@ -13,6 +14,6 @@ export function RemoteDeviceSearchScreen({ controller, close }: RemoteDeviceSear
 }
 
 /** Opens the remote tool's search dialog; resolves when it closes. */
-export function openRemoteDeviceSearch(controller: RemoteController): Promise<unknown> {
+export function openRemoteDeviceSearch(controller: ControllerView<RemoteController>): Promise<unknown> {
   return showDialog((close) => <RemoteDeviceSearchScreen controller={controller} close={() => close()} />);
 }

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View, type
 import { NOT_CONNECTED_TEXT } from '../../controllers/deviceLink/DeviceLinkController';
 import { RemoteCommandType } from '../../controllers/remote/RemoteCommandType';
 import { RemoteController } from '../../controllers/remote/RemoteController';
-import { controllers } from '../../core/ControllerRegistry';
+import { useController } from '../../core/useController';
 import { useObservable } from '../../core/useObservable';
 import { ui } from '../../platform/platform';
 import { showSnackBar } from '../../utils/snackBar';
@@ -49,7 +49,7 @@ function dismissKeyboard(): void {
 
 /** The Calvoro tab: passcode, connection, direction pad, thrust presets, telemetry and navigate. */
 export function RemoteScreen() {
-  const [controller] = useState(() => controllers.find(RemoteController));
+  const controller = useController(RemoteController);
   const isConnected = useObservable(controller.isConnected);
   const isScanning = useObservable(controller.isScanning);
   const thrustText = useObservable(controller.thrustText);

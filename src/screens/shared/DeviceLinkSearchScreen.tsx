@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef } from 'react';
 
+import type { ControllerView } from '../../core/controllerView';
 import type { DeviceLinkController } from '../../controllers/deviceLink/DeviceLinkController';
 import { closeTopDialog, showDialog } from '../../utils/dialogs';
 import { DeviceSearchDialog } from '../../widgets/DeviceSearchDialog';
 
 export interface DeviceLinkSearchScreenProps {
-  controller: DeviceLinkController;
+  controller: ControllerView<DeviceLinkController>;
   /** Closes this dialog itself, when closing through the app's dialogs fails. */
   close: () => void;
 }
@@ -52,6 +53,6 @@ export function DeviceLinkSearchScreen({ controller, close }: DeviceLinkSearchSc
 }
 
 /** Opens a tool's search dialog over the current screen. */
-export function openDeviceSearch(controller: DeviceLinkController): Promise<unknown> {
+export function openDeviceSearch(controller: ControllerView<DeviceLinkController>): Promise<unknown> {
   return showDialog((close) => <DeviceLinkSearchScreen controller={controller} close={() => close()} />);
 }

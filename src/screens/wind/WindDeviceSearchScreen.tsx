@@ -1,9 +1,10 @@
+import type { ControllerView } from '../../core/controllerView';
 import type { WindController } from '../../controllers/wind/WindController';
 import { showDialog } from '../../utils/dialogs';
 import { DeviceLinkSearchScreen } from '../shared/DeviceLinkSearchScreen';
 
 export interface WindDeviceSearchScreenProps {
-  controller: WindController;
+  controller: ControllerView<WindController>;
   close: () => void;
 }
 
@@ -13,6 +14,6 @@ export function WindDeviceSearchScreen({ controller, close }: WindDeviceSearchSc
 }
 
 /** Opens the wind tool's search dialog; resolves when it closes. */
-export function openWindDeviceSearch(controller: WindController): Promise<unknown> {
+export function openWindDeviceSearch(controller: ControllerView<WindController>): Promise<unknown> {
   return showDialog((close) => <WindDeviceSearchScreen controller={controller} close={() => close()} />);
 }

@@ -1,8 +1,8 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { WindController } from '../../controllers/wind/WindController';
-import { controllers } from '../../core/ControllerRegistry';
+import { useController } from '../../core/useController';
+import type { ControllerView } from '../../core/controllerView';
 import { useObservable } from '../../core/useObservable';
 import { ChartViewSurface } from '../../platform/chartView';
 import { ConnectButton } from '../../widgets/ConnectButton';
@@ -14,16 +14,14 @@ const PAGE_PADDING = { top: 8, right: 12, bottom: 8, left: 12 };
 
 /** The Wind tab: connect button, current and averaged wind over the chosen window, history chart. */
 export function WindScreen() {
-  const [controller] = useState(() => controllers.put(WindController, () => new WindController()));
+  const controller = useController(WindController, () => new WindController());
   const isConnected = useObservable(controller.isConnected);
   const isScanning = useObservable(controller.isScanning);
   const isChartReady = useObservable(controller.isChartReady);
 
   const onConnectPressed = async () => {
     if (controller.isConnected.value) {
-      controller.manualDisconnect.set(true);
-      controller.suppressReconnect.set(true);
-      await controller.disconnectDevice();
+      await controller.disconnectByUser();
     } else {
       void openWindDeviceSearch(controller);
     }
@@ -48,7 +46,7 @@ export function WindScreen() {
   return <ToolPageScaffold padding={PAGE_PADDING} scrollable={false} avoidKeyboard={false} child={content} />;
 }
 
-function WindPanel({ controller }: { controller: WindController }) {
+function WindPanel({ controller }: { controller: ControllerView<WindController> }) {
   const selectedTimeFilter = useObservable(controller.selectedTimeFilter);
   const speed = useObservable(controller.speed);
   const avgSpeed = useObservable(controller.avgSpeed);

@@ -2,7 +2,7 @@
 // of the ToRadio characteristic without any framing. Everything that varies is an argument.
 
 import { nodeIdText } from './longName';
-import { BROADCAST_NODE_NUM, MeshtasticPortNum } from './records';
+import { BROADCAST_NODE_NUM, MeshtasticPortNum } from './radioMessages';
 import { encodeUtf8 } from './utf8';
 import {
   WIRE_LENGTH_DELIMITED,

@@ -43,7 +43,7 @@ export { ProtoReader, ProtoFormatError } from './reader';
 export { Utf8DecodeError } from './utf8';
 export { PacketIdSource } from './packetIds';
 export { EMPTY_LONG_NAME_MESSAGE, nodeIdText, nodeNumHex } from './longName';
-export { BROADCAST_NODE_NUM, MeshtasticChannelRole, MeshtasticPortNum } from './records';
+export { BROADCAST_NODE_NUM, MeshtasticChannelRole, MeshtasticPortNum } from './radioMessages';
 export type {
   MeshtasticAdminEnvelope,
   MeshtasticChannelDescriptor,
@@ -52,4 +52,4 @@ export type {
   MeshtasticMyNodeInfo,
   MeshtasticNodeInfo,
   MeshtasticUserProfile,
-} from './records';
+} from './radioMessages';

@@ -13,7 +13,7 @@ import type {
   MeshtasticMyNodeInfo,
   MeshtasticNodeInfo,
   MeshtasticUserProfile,
-} from './records';
+} from './radioMessages';
 
 /** TEXT_MESSAGE_APP. */
 const TEXT_PORT = 1;

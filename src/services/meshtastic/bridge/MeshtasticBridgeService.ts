@@ -20,7 +20,7 @@ import {
   MeshtasticConnectionState,
   MeshtasticNodeDbResetResult,
   MeshtasticSendResult,
-} from './records';
+} from './pageRecords';
 import { Sleeper } from './sleeper';
 import { CONFIG_WAIT_MS } from './timing';
 

@@ -6,8 +6,8 @@ export {
   MeshtasticNodeDbResetResult,
   MeshtasticSendResult,
   formatLocalDateTime,
-} from './records';
-export type { MeshtasticToastType } from './records';
+} from './pageRecords';
+export type { MeshtasticToastType } from './pageRecords';
 export type { BridgeMessage, JsonValue } from './pageActions';
 export { MeshtasticProvisioningDeferred } from './errors';
 export { pendingNodeDbResetPreferenceKey } from './pendingReset';

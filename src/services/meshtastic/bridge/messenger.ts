@@ -10,7 +10,7 @@ import { findNodeNumForBuoyId } from './buoyIds';
 import type { CrewChannelView } from './crewChannel';
 import { NODE_NUMBER_UNKNOWN_TEXT } from './errors';
 import type { RadioLink } from './radioLink';
-import { MeshtasticChannelMessage, MeshtasticSendResult } from './records';
+import { MeshtasticChannelMessage, MeshtasticSendResult } from './pageRecords';
 import type { Sleeper } from './sleeper';
 import { ANNOUNCEMENT_GAP_MS } from './timing';
 

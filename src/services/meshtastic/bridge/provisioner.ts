@@ -13,7 +13,7 @@ import type { CrewChannelView } from './crewChannel';
 import { lostWithLink, MeshtasticProvisioningDeferred, NODE_NUMBER_UNKNOWN_TEXT } from './errors';
 import { nodeDbResetAttemptKey, pendingNodeDbResetPreferenceKey, pendingNodeDbResetValue } from './pendingReset';
 import type { RadioLink } from './radioLink';
-import { MeshtasticNodeDbResetResult } from './records';
+import { MeshtasticNodeDbResetResult } from './pageRecords';
 import { REBOOT_PAUSE_SECONDS } from './timing';
 
 export type ProvisioningRadio = Pick<

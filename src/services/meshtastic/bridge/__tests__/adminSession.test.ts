@@ -3,15 +3,18 @@
 import { createDemoMeshtasticRadio } from '../../../../../simulator/peripherals/meshtastic/scenarios';
 import type { SimulatedMeshtasticRadio } from '../../../../../simulator/peripherals/meshtasticRadio';
 import { AdminSession } from '../adminSession';
-import { adminSteps, createLinkHarness, settle } from './radioHarness';
+import { adminSteps, createLinkHarness, settle, withHarnessPerTest } from './radioHarness';
 import type { LinkHarness } from './radioHarness';
 
 let radio: SimulatedMeshtasticRadio;
 let h: LinkHarness;
 let session: AdminSession;
 
+withHarnessPerTest(
+  () => h,
+  () => undefined,
+);
 beforeEach(async () => {
-  jest.useFakeTimers();
   radio = createDemoMeshtasticRadio();
   h = createLinkHarness(radio, (message) => () => {
     const admin = message.packet && session.parseAnswer(message.packet);
@@ -20,10 +23,6 @@ beforeEach(async () => {
   }, { onLinkCleared: () => session.clear() });
   session = new AdminSession(h.link);
   expect(await h.open()).toBe(true);
-});
-afterEach(async () => {
-  await h.dispose();
-  jest.useRealTimers();
 });
 
 describe('the session passkey', () => {

@@ -3,7 +3,7 @@
 import { createDemoMeshtasticRadio, DEMO_GROUP_ID } from '../../../../../simulator/peripherals/meshtastic/scenarios';
 import type { SimulatedMeshtasticRadio } from '../../../../../simulator/peripherals/meshtasticRadio';
 import { WireWriter } from '../../../../../simulator/peripherals/meshtastic/wire';
-import { advanceUntil, bridgeLines, createHarness, resetLog, settle } from './radioHarness';
+import { advanceUntil, bridgeLines, createHarness, settle, withHarnessPerTest } from './radioHarness';
 import type { Harness } from './radioHarness';
 
 const BROADCAST = 0xffffffff;
@@ -13,15 +13,14 @@ const BUOY_12 = 0xb0120012;
 let h: Harness;
 let radio: SimulatedMeshtasticRadio;
 
+// Each test's beforeEach below builds a fresh harness, so there is nothing to forget.
+withHarnessPerTest(
+  () => h,
+  () => undefined,
+);
 beforeEach(() => {
-  jest.useFakeTimers();
-  resetLog();
   radio = createDemoMeshtasticRadio();
   h = createHarness({ peripherals: [radio] });
-});
-afterEach(async () => {
-  await h.dispose();
-  jest.useRealTimers();
 });
 
 async function ready(): Promise<void> {

@@ -1,19 +1,18 @@
 // The page's requests as the web view hands them over, answered through the handlers only.
 
 import { createDemoMeshtasticRadio } from '../../../../../simulator/peripherals/meshtastic/scenarios';
-import { advanceUntil, bridgeLines, createHarness, resetLog, settle } from './radioHarness';
+import { advanceUntil, bridgeLines, createHarness, settle, withHarnessPerTest } from './radioHarness';
 import type { Harness } from './radioHarness';
 
 let h: Harness;
 
+// Each test's beforeEach below builds a fresh harness, so there is nothing to forget.
+withHarnessPerTest(
+  () => h,
+  () => undefined,
+);
 beforeEach(() => {
-  jest.useFakeTimers();
-  resetLog();
   h = createHarness({ peripherals: [createDemoMeshtasticRadio()] });
-});
-afterEach(async () => {
-  await h.dispose();
-  jest.useRealTimers();
 });
 
 it('configures with any JSON value as text, then sends and resets through the handlers', async () => {

@@ -12,7 +12,7 @@ import { CrewChannel } from '../crewChannel';
 import { MeshtasticProvisioningDeferred } from '../errors';
 import { Messenger } from '../messenger';
 import { Provisioner } from '../provisioner';
-import type { MeshtasticChannelMessage } from '../records';
+import type { MeshtasticChannelMessage } from '../pageRecords';
 import { Sleeper } from '../sleeper';
 import { adminSteps, advanceUntil, CHANNEL_KEY_LABEL, createLinkHarness, DEFAULT_LONG_NAME, settle, withHarnessPerTest } from './radioHarness';
 import type { LinkHarness } from './radioHarness';

@@ -18,8 +18,8 @@ import {
   createHarness,
   DEFAULT_LONG_NAME,
   expectInOrder,
-  resetLog,
   settle,
+  withHarnessPerTest,
 } from './radioHarness';
 import type { Harness } from './radioHarness';
 
@@ -29,14 +29,11 @@ const crew = crewChannel(DEMO_GROUP_ID, CHANNEL_KEY_LABEL);
 
 let h: Harness;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  resetLog();
-});
-afterEach(async () => {
-  await h?.dispose();
-  jest.useRealTimers();
-});
+// Each test builds its own harness; the one it left is disposed after it.
+withHarnessPerTest(
+  () => h,
+  () => undefined,
+);
 
 const radioFaultsFired = (radio: SimulatedMeshtasticRadio) => radio.firedFaults.length;
 

@@ -18,7 +18,7 @@ import type { MeshtasticFromRadioMessage } from '../../index';
 import { MeshtasticBridgeService } from '../MeshtasticBridgeService';
 import { RadioLink } from '../radioLink';
 import { Sleeper } from '../sleeper';
-import type { MeshtasticChannelMessage, MeshtasticNodeDbResetResult, MeshtasticSendResult } from '../records';
+import type { MeshtasticChannelMessage, MeshtasticNodeDbResetResult, MeshtasticSendResult } from '../pageRecords';
 
 export const CHANNEL_KEY_LABEL = 'qvt-key:';
 export const DEFAULT_LONG_NAME = 'crew@osmerin.app';

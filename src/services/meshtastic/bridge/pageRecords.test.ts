@@ -1,4 +1,4 @@
-import { MeshtasticChannelMessage, MeshtasticConnectionState, MeshtasticNodeDbResetResult, MeshtasticSendResult } from './records';
+import { MeshtasticChannelMessage, MeshtasticConnectionState, MeshtasticNodeDbResetResult, MeshtasticSendResult } from './pageRecords';
 
 describe('page records', () => {
   it('write the page forms, keys in order, absent values as null', () => {
