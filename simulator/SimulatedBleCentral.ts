@@ -225,7 +225,7 @@ export class SimulatedBleCentral implements BleCentral {
   discoverServices(device: BleDevice, options?: { timeoutMs?: number }): Promise<BleService[]> {
     return this._op('discoverServices', device.remoteId, options?.timeoutMs, async (link) => {
       const phone = link.phone;
-      const exchanges = phone ? discoveryExchanges(this._discoveryShape(link.peripheral), phone.mtu) : 0;
+      const exchanges = phone ? discoveryExchanges(link.peripheral.services, phone.mtu) : 0;
       await this._roundTrip(link, phone ? phone.exchangesMs(Array(exchanges).fill([3, 3]), Date.now()) : this.world.timing.discoverMs);
       return link.peripheral.services.map((s) => ({
         uuid: s.uuid,
@@ -336,13 +336,6 @@ export class SimulatedBleCentral implements BleCentral {
       phone.att.executeWrites += 1;
     }
     return phone.exchangesMs(exchanges, Date.now());
-  }
-
-  private _discoveryShape(peripheral: SimulatedPeripheral) {
-    return peripheral.services.map((s) => ({
-      uuid: s.uuid,
-      characteristics: s.characteristics.map((c) => ({ uuid: c.uuid, notifies: c.properties.notify || c.properties.indicate })),
-    }));
   }
 
   private _entry(id: string): DeviceEntry {

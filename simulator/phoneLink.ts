@@ -47,6 +47,12 @@ export const phoneProfiles = {
 
 export type PhoneProfileName = keyof typeof phoneProfiles;
 
+/** What discovery finds of a service (a simulated peripheral's services have this shape). */
+export interface DiscoveredService {
+  uuid: string;
+  characteristics: readonly { uuid: string; properties: { notify: boolean; indicate: boolean } }[];
+}
+
 /** ATT PDU headers: opcode and handle (3); a prepared write adds the offset (5). */
 const ATT_HEADER = 3;
 const PREPARE_HEADER = 5;
@@ -121,7 +127,7 @@ export function writeExchanges(length: number, mtu: number): [number, number][] 
  * Exchanges of a full service discovery: primary services, then each service's characteristics,
  * then the descriptors of those that notify; each listing ends on one more request that finds nothing.
  */
-export function discoveryExchanges(services: { uuid: string; characteristics: { uuid: string; notifies: boolean }[] }[], mtu: number): number {
+export function discoveryExchanges(services: readonly DiscoveredService[], mtu: number): number {
   const perPdu = (entryBytes: number) => Math.max(1, Math.floor((mtu - 2) / entryBytes));
   const listing = (uuids: string[], short: number, long: number) => {
     const shortCount = uuids.filter(isShortUuid).length;
@@ -130,7 +136,7 @@ export function discoveryExchanges(services: { uuid: string; characteristics: { 
   let count = listing(services.map((s) => s.uuid), 6, 20);
   for (const s of services) {
     count += listing(s.characteristics.map((c) => c.uuid), 7, 21);
-    count += s.characteristics.filter((c) => c.notifies).length;
+    count += s.characteristics.filter((c) => c.properties.notify || c.properties.indicate).length;
   }
   return count;
 }
