@@ -65,13 +65,19 @@ function traced(central: SimulatedBleCentral, ops: Op[], clock: FakeClock): BleC
 
 interface Row {
   link: BenchLink;
+  /** The setting meshtasticFastLink: the bridge asks for high priority while the radio loads. */
+  fastLink: boolean;
 }
 
+const { android13, android14 } = phoneProfiles;
+const HIGH_13 = 'Android 13, MTU 23, bridge asks for high';
+const HIGH_14 = 'Android 14, MTU 517, bridge asks for high';
 const ROWS: Row[] = [
-  { link: { label: '15 ms per GATT operation', gattMs: GATT_MS } },
-  { link: { label: phoneProfiles.android13.label, gattMs: GATT_MS, profile: phoneProfiles.android13 } },
-  { link: { label: phoneProfiles.android14.label, gattMs: GATT_MS, profile: phoneProfiles.android14 } },
-  { link: { label: phoneProfiles.android13High.label, gattMs: GATT_MS, profile: phoneProfiles.android13High } },
+  { link: { label: '15 ms per GATT operation', gattMs: GATT_MS }, fastLink: true },
+  { link: { label: `${android13.label} (setting off)`, gattMs: GATT_MS, profile: android13 }, fastLink: false },
+  { link: { label: `${android14.label} (setting off)`, gattMs: GATT_MS, profile: android14 }, fastLink: false },
+  { link: { label: HIGH_13, gattMs: GATT_MS, profile: android13, raisedToHigh: true }, fastLink: true },
+  { link: { label: HIGH_14, gattMs: GATT_MS, profile: android14, raisedToHigh: true }, fastLink: true },
 ];
 
 interface Result {
@@ -120,6 +126,7 @@ async function runRow(row: Row): Promise<Result> {
       channelKeyLabel: 'qvt-key:',
       ble: () => traced(central, ops, clock),
       preferences: () => createMemoryPreferences(),
+      fastLinkWhileLoading: row.fastLink,
     },
   );
 
@@ -180,19 +187,21 @@ async function main(): Promise<void> {
     if (measured > floor.ms * 1.05) process.exitCode = 1;
   }
   const time = (label: string) => results.find(([row]) => row.link.label === label)?.[1].measured ?? NaN;
-  const balanced = time(phoneProfiles.android13.label);
-  const high = time(phoneProfiles.android13High.label);
-  console.log(`high priority vs balanced at MTU 23: ${(balanced / high).toFixed(2)}× faster to ready (target: at least 2×)`);
+  const gain = (balanced: string, high: string) => (time(balanced) / time(high)).toFixed(2);
+  console.log(
+    `the bridge's high priority vs balanced: ${gain(`${android13.label} (setting off)`, HIGH_13)}× faster to ready at MTU 23 ` +
+      `(target: at least 2×), ${gain(`${android14.label} (setting off)`, HIGH_14)}× at MTU 517`,
+  );
   console.log(`intervals modelled: ${describeIntervals()}`);
 }
 
 /** Where the figures come from, for the output. */
 function describeIntervals(): string {
-  const ms = phoneProfiles.android13.intervalMs;
+  const ms = android13.intervalMs;
   return (
     `balanced ${ms.balanced} ms, high ${ms.high} ms, low power ${ms.lowPower} ms: the top of the ranges Android's ` +
-    `requestConnectionPriority asks for (30–50, 11.25–15, 100–125 ms); ${phoneProfiles.android13.packetsPerEvent} packets per connection event; ` +
-    `a new priority applies ${phoneProfiles.android13.updateDelayEvents} events after the request`
+    `requestConnectionPriority asks for (30–50, 11.25–15, 100–125 ms); ${android13.packetsPerEvent} packets per connection event; ` +
+    `a new priority applies ${android13.updateDelayEvents} events after the request (its floor counts those events at balanced)`
   );
 }
 
