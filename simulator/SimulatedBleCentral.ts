@@ -377,19 +377,20 @@ export class SimulatedBleCentral implements BleCentral {
       valueRoom: phone?.valueRoom ?? MAX_ATTRIBUTE_LENGTH,
       notification: (serviceUuid, charUuid, sent) => {
         let value = sent;
-        let delayMs = this.world.timing.notifyMs;
-        if (phone) {
-          // Only MTU−3 bytes fit one notification: a peripheral must split longer values itself.
-          if (value.length > phone.valueRoom) {
-            value = value.slice(0, phone.valueRoom);
-            phone.att.truncatedNotifications += 1;
-          }
-          phone.att.notifications += 1;
-          delayMs = phone.notificationAt(value.length, Date.now()) - Date.now();
-        }
-        setTimeout(() => {
+        const deliver = () => {
           if (link.open) this._valueSource(entry.id, serviceUuid, charUuid).emit(value);
-        }, delayMs);
+        };
+        if (!phone) {
+          setTimeout(deliver, this.world.timing.notifyMs);
+          return;
+        }
+        // Only MTU−3 bytes fit one notification: a peripheral must split longer values itself.
+        if (value.length > phone.valueRoom) {
+          value = value.slice(0, phone.valueRoom);
+          phone.att.truncatedNotifications += 1;
+        }
+        phone.att.notifications += 1;
+        phone.sendNotification(value.length, Date.now(), deliver);
       },
       lost: () => {
         if (entry.link !== link) return;

@@ -171,6 +171,9 @@ export class PhoneLink {
   private _notifyPackets = 0;
   /** The GATT operation in flight ends here; the phone runs one at a time. */
   private _busyUntil: number;
+  /** Notifications on their way, in the order sent (which is also the order of their arrival times). */
+  private readonly _arrivals: { at: number; deliver: () => void }[] = [];
+  private _arrivalTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly profile: PhoneLinkProfile,
@@ -243,6 +246,27 @@ export class PhoneLink {
       this._notifyPackets += 1;
     }
     return this._notifyEventAt;
+  }
+
+  /**
+   * Runs `deliver` when a notification sent now arrives, after every earlier one. One timer serves
+   * them all: a browser orders timers by sub-millisecond due times, so a timer per notification
+   * could hand two of one connection event over swapped, which the air never does.
+   */
+  sendNotification(bytes: number, now: number, deliver: () => void): void {
+    this._arrivals.push({ at: this.notificationAt(bytes, now), deliver });
+    if (this._arrivalTimer === undefined) this._scheduleArrivals(now);
+  }
+
+  private _scheduleArrivals(now: number): void {
+    const next = this._arrivals[0];
+    if (!next) return;
+    this._arrivalTimer = setTimeout(() => {
+      this._arrivalTimer = undefined;
+      const t = Date.now();
+      while (this._arrivals.length > 0 && this._arrivals[0].at <= t) this._arrivals.shift()!.deliver();
+      this._scheduleArrivals(t);
+    }, Math.max(0, next.at - now));
   }
 
   info(now: number): LinkInfo {
