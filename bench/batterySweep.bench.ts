@@ -21,7 +21,7 @@ import { BATTERY_PACK_SERVICE, type SimulatedBatteryPack } from '../simulator/pe
 import { SimulatedTopbandPack, TOPBAND_STREAM_CHARACTERISTIC } from '../simulator/peripherals/batteryTopband';
 import { phoneProfiles } from '../simulator/phoneLink';
 import { FakeClock } from './fakeClock';
-import { linkFloor, overFloor } from './linkFloor';
+import { describeLinkModel, linkFloor, overFloor } from './linkFloor';
 import type { BenchLink, Floor, FloorOp } from './linkFloor';
 
 const GATT_MS = 15;
@@ -219,6 +219,7 @@ async function main(): Promise<void> {
     console.log(`    per pack: ${perPack.join('; ')}`);
     if (measured > floor.ms * 1.05) process.exitCode = 1;
   }
+  console.log(describeLinkModel());
 }
 
 main().catch((error: unknown) => {

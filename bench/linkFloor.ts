@@ -3,7 +3,7 @@
 // the connection intervals its PDUs need (simulator/phoneLink.ts).
 
 import type { DiscoveredService, PhoneLinkProfile } from '../simulator/phoneLink';
-import { discoveryExchanges, exchangeEvents, readExchanges, writeExchanges } from '../simulator/phoneLink';
+import { discoveryExchanges, exchangeEvents, phoneProfiles, readExchanges, writeExchanges } from '../simulator/phoneLink';
 
 export type FloorOp =
   | { kind: 'discover'; services: readonly DiscoveredService[] }
@@ -60,6 +60,17 @@ export function linkFloor(link: BenchLink, ops: FloorOp[], links = 1): Floor {
   const interval = link.raisedToHigh ? profile.intervalMs.high : start;
   const updateMs = link.raisedToHigh ? profile.updateDelayEvents * (start - interval) * links : 0;
   return { ms: fixedMs + events * interval + updateMs, events, ops: ops.length };
+}
+
+/** The phone link the profiles model and where its figures come from, for the benches' output. */
+export function describeLinkModel(): string {
+  const { intervalMs: ms, packetsPerEvent, updateDelayEvents } = phoneProfiles.android13;
+  return (
+    `phone links modelled: connection interval balanced ${ms.balanced} ms, high ${ms.high} ms, low power ${ms.lowPower} ms ` +
+    `(the top of the ranges Android's requestConnectionPriority asks for: 30–50, 11.25–15, 100–125 ms); one interval per ATT ` +
+    `request and answer, ${packetsPerEvent} packets per connection event; MTU 23, or 517 as Android 14 negotiates it; a new ` +
+    `priority applies ${updateDelayEvents} events after the request (a floor counts those events at the old interval)`
+  );
 }
 
 export function overFloor(measured: number, floor: number): string {

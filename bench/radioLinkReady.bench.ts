@@ -23,7 +23,7 @@ import { TO_RADIO } from '../simulator/peripherals/meshtasticRadio';
 import { createDemoMeshtasticRadio, DEMO_GROUP_ID } from '../simulator/peripherals/meshtastic/scenarios';
 import { phoneProfiles } from '../simulator/phoneLink';
 import { FakeClock } from './fakeClock';
-import { linkFloor, overFloor } from './linkFloor';
+import { describeLinkModel, linkFloor, overFloor } from './linkFloor';
 import type { BenchLink, Floor, FloorOp } from './linkFloor';
 
 const NODES = 250;
@@ -192,17 +192,7 @@ async function main(): Promise<void> {
     `the bridge's high priority vs balanced: ${gain(`${android13.label} (setting off)`, HIGH_13)}× faster to ready at MTU 23 ` +
       `(target: at least 2×), ${gain(`${android14.label} (setting off)`, HIGH_14)}× at MTU 517`,
   );
-  console.log(`intervals modelled: ${describeIntervals()}`);
-}
-
-/** Where the figures come from, for the output. */
-function describeIntervals(): string {
-  const ms = android13.intervalMs;
-  return (
-    `balanced ${ms.balanced} ms, high ${ms.high} ms, low power ${ms.lowPower} ms: the top of the ranges Android's ` +
-    `requestConnectionPriority asks for (30–50, 11.25–15, 100–125 ms); ${android13.packetsPerEvent} packets per connection event; ` +
-    `a new priority applies ${android13.updateDelayEvents} events after the request (its floor counts those events at balanced)`
-  );
+  console.log(describeLinkModel());
 }
 
 main().catch((error: unknown) => {
