@@ -160,6 +160,7 @@ export class MeshtasticBridgeService {
     // update schedules its own retry when it ends not ready.
     this._schedule.cancel();
     this._setReady(false);
+    this._link.raiseLinkPriority();
     try {
       await this._applyStartupConfigurationIfConnected();
       await this._messenger.broadcastStartupAnnouncementsIfReady();
@@ -171,6 +172,7 @@ export class MeshtasticBridgeService {
         logFailure('Configure update failed: ', error);
       }
     }
+    this._link.restoreLinkPriority();
     // A radio left not ready is tried again for as long as its link stays up.
     if (!this._ready && !this._initializing) this._schedule.retry();
   }

@@ -21,7 +21,7 @@ interface PriorityCall {
 
 /** Records each priority request with what had happened by then; `answer` replaces the platform's. */
 function startRadio(options: { fastLink?: boolean; answer?: (real: () => Promise<boolean>) => Promise<boolean> } = {}) {
-  const radio = createDemoMeshtasticRadio();
+  const radio = createDemoMeshtasticRadio({ rebootsAfterOwnerChange: false });
   const calls: PriorityCall[] = [];
   let discoveries = 0;
   const countDiscoveries = replacingMethod('discoverServices', (target) => (device, o) => {
@@ -57,6 +57,18 @@ describe('connection priority while the radio loads', () => {
     ]);
     await jest.advanceTimersByTimeAsync(1000);
     expect(interval()).toBe(50);
+  });
+
+  it('asks for high again while a configure update puts the ready radio on the new settings', async () => {
+    const { radio, calls } = startRadio();
+    await advanceUntil(() => h!.service.connectionState.ready, 60_000);
+    calls.length = 0;
+    void h!.service.configure('Skipper A');
+    await advanceUntil(() => radio.ownerLongName === 'Skipper A' && h!.service.connectionState.ready, 30_000, 20);
+    expect(calls.map((c) => [c.priority, c.ready])).toEqual([
+      ['high', false],
+      ['balanced', true],
+    ]);
   });
 
   it('leaves the link balanced when the deployment turns it off', async () => {
