@@ -14,6 +14,7 @@ function settings(): Partial<Settings> {
     gpsConfirmationBytes: process.env.OSMERIN_GPS_CONFIRMATION_BYTES,
     gpsDebugKey: process.env.OSMERIN_GPS_DEBUG_KEY,
     crashReportingDsn: process.env.OSMERIN_SENTRY_DSN,
+    meshtasticFastLink: process.env.OSMERIN_MESHTASTIC_FAST_LINK,
   };
   // Only the variables that are set: an unset one leaves the setting at its default.
   const out: Partial<Settings> = {};

@@ -1,10 +1,13 @@
 // A battery search over six simulated packs (4 Topband at 16, 20 and mixed notification sizes,
-// 2 LiTime, one answering in one notification and one in 20-byte pieces), behind a link that
-// costs 15 ms per GATT operation, on a fake clock. The sweep's time is compared with its floor:
-// the 5 s scan, the 750 ms pauses between packs, each pack's GATT operations (connect,
-// discovery, notifications on and off, the LiTime request, disconnect) and the time each pack's
-// data needs to arrive: for Topband from the notifications' start to the end of the separator
-// after the first whole frame, for LiTime from the request to the piece that completes the answer.
+// 2 LiTime, one answering in one notification and one in 20-byte pieces), on a fake clock, behind
+// each bench link side by side: the fast simulator link of 15 ms per GATT operation and phone
+// profiles (simulator/phoneLink.ts; at MTU 23 the packs split their notifications into 20-byte
+// pieces). Each sweep's time is compared with its floor on that link: the 5 s scan, the 750 ms
+// pauses between packs, each pack's operations (connect and disconnect at 15 ms each; discovery,
+// notifications on and off and the LiTime request as the ATT exchanges they need) and the time each
+// pack's data needs to arrive: for Topband from the notifications' start to the end of the
+// separator after the first whole frame, for LiTime from the request to the piece that completes
+// the answer.
 //
 //   npm run bench -- batterySweep
 
@@ -16,9 +19,14 @@ import { SimulatedWorld } from '../simulator/SimulatedWorld';
 import { LITIME_CHARACTERISTIC, SimulatedLiTimePack } from '../simulator/peripherals/batteryLiTime';
 import { BATTERY_PACK_SERVICE, type SimulatedBatteryPack } from '../simulator/peripherals/batteryPack';
 import { SimulatedTopbandPack, TOPBAND_STREAM_CHARACTERISTIC } from '../simulator/peripherals/batteryTopband';
+import { phoneProfiles } from '../simulator/phoneLink';
 import { FakeClock } from './fakeClock';
+import { describeLinkModel, linkFloor, overFloor } from './linkFloor';
+import type { BenchLink, Floor, FloorOp } from './linkFloor';
 
 const GATT_MS = 15;
+/** Connection set-up and tear-down on every link: the packs' advertising, not the connection interval, sets them. */
+const LINK_MS = 15;
 const SCAN_MS = 5000;
 const PACK_GAP_MS = 750;
 const LITIME_ANSWER_MIN = 92;
@@ -34,7 +42,7 @@ interface Delivery {
 
 interface PackTrace {
   pack: SimulatedBatteryPack;
-  ops: number;
+  ops: FloorOp[];
   /** When the pack could first be heard: notifications on (Topband) or the request written (LiTime). */
   listeningAt?: number;
   deliveries: Delivery[];
@@ -68,7 +76,7 @@ function traced(central: SimulatedBleCentral, traces: Map<string, PackTrace>, cl
         const trace = traces.get(idOf(args));
         const linked = trace ? central.isConnected(trace.pack.device) : false;
         const result = await (value as (...a: unknown[]) => Promise<unknown>).apply(target, args);
-        if (trace && (name !== 'disconnect' || linked)) trace.ops += 1;
+        if (trace && (name !== 'disconnect' || linked)) trace.ops.push(floorOp(name, args, trace.pack));
         const c = args[0] as BleCharacteristic;
         if (trace && name === 'setNotifyValue' && args[1] === true && c.uuid === TOPBAND_STREAM_CHARACTERISTIC) trace.listeningAt = clock.now;
         if (trace && name === 'write' && trace.listeningAt === undefined) trace.listeningAt = clock.now;
@@ -76,6 +84,21 @@ function traced(central: SimulatedBleCentral, traces: Map<string, PackTrace>, cl
       };
     },
   });
+}
+
+function floorOp(name: string, args: unknown[], pack: SimulatedBatteryPack): FloorOp {
+  switch (name) {
+    case 'connect':
+      return { kind: 'fixed', ms: LINK_MS };
+    case 'disconnect':
+      return { kind: 'fixed', ms: LINK_MS };
+    case 'discoverServices':
+      return { kind: 'discover', services: pack.services };
+    case 'setNotifyValue':
+      return { kind: 'notify' };
+    default:
+      return { kind: 'write', length: (args[1] as Uint8Array).length };
+  }
 }
 
 /** When the stream first holds separator, whole frame, separator: that notification's arrival. */
@@ -113,16 +136,32 @@ function liTimeDataReadyAt(deliveries: Delivery[]): number | undefined {
   return undefined;
 }
 
-async function main(): Promise<void> {
+const LINKS: BenchLink[] = [
+  { label: '15 ms per GATT operation', gattMs: GATT_MS },
+  { label: phoneProfiles.android13.label, gattMs: GATT_MS, profile: phoneProfiles.android13 },
+  { label: phoneProfiles.android14.label, gattMs: GATT_MS, profile: phoneProfiles.android14 },
+  { label: phoneProfiles.android13High.label, gattMs: GATT_MS, profile: phoneProfiles.android13High },
+];
+
+interface Sweep {
+  measured: number;
+  floor: Floor;
+  dataMs: number;
+  perPack: string[];
+  wallMs: number;
+}
+
+async function sweep(link: BenchLink): Promise<Sweep> {
   const clock = new FakeClock();
   clock.install();
   const list = packs();
   const world = new SimulatedWorld({
     peripherals: list,
-    timing: { gattLatencyMs: GATT_MS, discoverMs: GATT_MS, connectMs: GATT_MS, disconnectMs: GATT_MS },
+    timing: { gattLatencyMs: GATT_MS, discoverMs: GATT_MS, connectMs: LINK_MS, disconnectMs: LINK_MS },
+    phoneProfile: link.profile,
   });
   const central = new SimulatedBleCentral(world);
-  const traces = new Map<string, PackTrace>(list.map((pack) => [pack.id, { pack, ops: 0, deliveries: [] }]));
+  const traces = new Map<string, PackTrace>(list.map((pack) => [pack.id, { pack, ops: [], deliveries: [] }]));
   for (const trace of traces.values()) {
     const uuid = trace.pack.protocol === 'topband' ? TOPBAND_STREAM_CHARACTERISTIC : LITIME_CHARACTERISTIC;
     const view = { remoteId: trace.pack.id, serviceUuid: BATTERY_PACK_SERVICE, uuid } as BleCharacteristic;
@@ -139,36 +178,48 @@ async function main(): Promise<void> {
     found = ok;
     done = true;
   });
-  await clock.runUntil(() => done, 120_000);
+  await clock.runUntil(() => done, 600_000);
   const wallMs = performance.now() - wallStart;
   const measured = clock.now - startedAt;
   const rows = controller.batteries.value;
   if (!done || !found || rows.length !== list.length || rows.some((r) => !r.hasReading)) {
-    throw new Error(`The sweep did not read every pack: ${JSON.stringify(rows.map((r) => [r.device.remoteId, r.soc, r.amp]))}`);
+    throw new Error(`The sweep did not read every pack (${link.label}): ${JSON.stringify(rows.map((r) => [r.device.remoteId, r.soc, r.amp]))}`);
   }
 
-  let ops = 0;
+  const ops: FloorOp[] = [];
+  let links = 0;
   let dataMs = 0;
   const perPack: string[] = [];
   for (const trace of traces.values()) {
     const readyAt = trace.pack.protocol === 'topband' ? topbandDataReadyAt(trace.deliveries) : liTimeDataReadyAt(trace.deliveries);
     if (readyAt === undefined || trace.listeningAt === undefined) throw new Error(`No reading time for ${trace.pack.id}`);
-    ops += trace.ops;
+    ops.push(...trace.ops);
+    links += trace.ops.filter((op) => op.kind === 'fixed').length / 2;
     dataMs += readyAt - trace.listeningAt;
-    perPack.push(`${trace.pack.protocol} ${trace.pack.notificationSizes.join('/')}: ${trace.ops} ops, data ${readyAt - trace.listeningAt} ms`);
+    perPack.push(`${trace.pack.protocol} ${trace.pack.notificationSizes.join('/')}: ${trace.ops.length} ops, data ${readyAt - trace.listeningAt} ms`);
   }
   const gaps = (list.length - 1) * PACK_GAP_MS;
-  const floor = SCAN_MS + gaps + ops * GATT_MS + dataMs;
-
-  console.log(`battery sweep, ${list.length} packs (4 Topband, 2 LiTime), ${GATT_MS} ms per GATT operation: ${measured} ms (fake time)`);
-  console.log(
-    `floor: ${floor} ms = ${SCAN_MS} ms scan + ${list.length - 1} × ${PACK_GAP_MS} ms pauses + ${ops} GATT operations × ${GATT_MS} ms + ${dataMs} ms of pack data`,
-  );
-  console.log(`over the floor: ${(((measured - floor) / floor) * 100).toFixed(2)} % (target: within 5 %)`);
-  console.log(`per pack: ${perPack.join('; ')}; wall time of the run: ${wallMs.toFixed(0)} ms`);
-
+  const floor = linkFloor(link, [...ops, { kind: 'fixed', ms: SCAN_MS + gaps + dataMs }], Math.round(links));
   central.dispose();
-  if (measured > floor * 1.05) process.exitCode = 1;
+  return { measured, floor, dataMs, perPack, wallMs };
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `battery sweep, 6 packs (4 Topband, 2 LiTime), fake time; floor = ${SCAN_MS} ms scan + 5 × ${PACK_GAP_MS} ms pauses ` +
+      `+ each pack's operations on that link + the time its data needs; target: within 5 %`,
+  );
+  for (const link of LINKS) {
+    const { measured, floor, dataMs, perPack, wallMs } = await sweep(link);
+    const cost = link.profile ? `${floor.events} connection events` : `${floor.ops - 1} operations × ${GATT_MS} ms`;
+    console.log(
+      `  ${link.label.padEnd(44)} ${String(measured).padStart(6)} ms   floor ${String(floor.ms).padStart(6)} ms (${cost}, ${dataMs} ms of pack data)   ` +
+        `over ${overFloor(measured, floor.ms).padStart(7)}   wall ${wallMs.toFixed(0)} ms`,
+    );
+    console.log(`    per pack: ${perPack.join('; ')}`);
+    if (measured > floor.ms * 1.05) process.exitCode = 1;
+  }
+  console.log(describeLinkModel());
 }
 
 main().catch((error: unknown) => {

@@ -47,8 +47,12 @@ async function waitForBackground(page: Page, name: string, id: string, colour: s
   throw new Error(`row of ${id} stayed ${seen}, expected ${colour}`);
 }
 
-test('a battery search in the demo reads every pack and lists its state of charge and current', async () => {
-  const { context, page } = await openApp(browser);
+// On a phone's link (MTU 23) the packs' long notifications must arrive split, without a byte lost.
+test.each([
+  ['the simulator\'s fast link', '/'],
+  ['an Android 13 phone link', '/?phone=android13'],
+])('a battery search in the demo on %s reads every pack and lists its state of charge and current', async (_link, path) => {
+  const { context, page } = await openApp(browser, path);
   try {
     await longPress(page, page.getByRole('tab', { name: 'Calvoro' }));
     await page.getByRole('tab', { name: 'Battery' }).click();

@@ -41,8 +41,12 @@ async function send(fleet: FrameLocator, buoyId: string, message: string): Promi
   await fleet.getByRole('button', { name: 'Send' }).click();
 }
 
-test('the fleet page turns green, and a text to buoy 12 reaches Buoy_12, whose answer shows in the page', async () => {
-  const { context, page } = await openApp(browser);
+// On a phone's link (MTU 23) texts go as prepared writes and come back through read-blobs.
+test.each([
+  ['the simulator\'s fast link', '/'],
+  ['an Android 13 phone link', '/?phone=android13'],
+])('on %s the fleet page turns green, and a text to buoy 12 reaches Buoy_12, whose answer shows in the page', async (_link, path) => {
+  const { context, page } = await openApp(browser, path);
   try {
     const fleet = fleetFrame(page);
     await waitForGreen(fleet);
@@ -60,6 +64,14 @@ test('the fleet page turns green, and a text to buoy 12 reaches Buoy_12, whose a
 
     await send(fleet, '99', 'Anyone?');
     await fleet.locator('.toast[data-toast-type="warning"]', { hasText: 'No Meshtastic node for buoy "99"' }).waitFor();
+    // The bridge asked for high priority while the radio loaded, and handed it back once ready.
+    const link = await page.evaluate((id) => window.osmerinSimulator!.link(id), DEMO_RADIO_ID);
+    if (path === '/') expect(link).toBeNull();
+    else {
+      expect(link).toMatchObject({ mtu: 23, priority: 'balanced' });
+      expect(link!.att.readBlobs).toBeGreaterThan(0);
+      expect(link!.att.preparedWrites).toBeGreaterThan(0);
+    }
   } finally {
     await context.close();
   }

@@ -8,11 +8,14 @@ import type {
   BleCharacteristic,
   BleDevice,
   BleService,
+  ConnectionPriority,
   ConnectionState,
   ScanResult,
   WriteOptions,
 } from '../src/platform/ble/types';
 import { ConnectAttempt } from './ConnectAttempt';
+import { discoveryExchanges, MAX_ATTRIBUTE_LENGTH, PhoneLink, readExchanges, writeExchanges } from './phoneLink';
+import type { LinkInfo } from './phoneLink';
 import { ScanSession } from './ScanSession';
 import { GattRejection } from './SimulatedPeripheral';
 import type { SimulatedCharacteristic, SimulatedPeripheral } from './SimulatedPeripheral';
@@ -25,13 +28,15 @@ export const DEVICE_NOT_CONNECTED_TEXT = 'Device is not connected';
 export const ADAPTER_OFF_TEXT = 'Bluetooth adapter is not on';
 export const CHARACTERISTIC_NOT_FOUND_TEXT = 'Characteristic not found';
 export const NOTIFY_NOT_SUPPORTED_TEXT = 'Characteristic does not support notifications';
-const MAX_ATTRIBUTE_LENGTH = 512;
 
 interface ActiveLink {
   readonly peripheral: SimulatedPeripheral;
   open: boolean;
   /** Rejecters of the operations in flight; a lost link fails them all. */
   readonly pending: Set<() => void>;
+  /** The phone's link timing, when the world has a phone profile. */
+  readonly phone?: PhoneLink;
+  priority: ConnectionPriority;
 }
 
 interface DeviceEntry {
@@ -219,7 +224,9 @@ export class SimulatedBleCentral implements BleCentral {
 
   discoverServices(device: BleDevice, options?: { timeoutMs?: number }): Promise<BleService[]> {
     return this._op('discoverServices', device.remoteId, options?.timeoutMs, async (link) => {
-      await this._roundTrip(link, this.world.timing.discoverMs);
+      const phone = link.phone;
+      const exchanges = phone ? discoveryExchanges(link.peripheral.services, phone.mtu) : 0;
+      await this._roundTrip(link, phone ? phone.exchangesMs(Array(exchanges).fill([3, 3]), Date.now()) : this.world.timing.discoverMs);
       return link.peripheral.services.map((s) => ({
         uuid: s.uuid,
         characteristics: s.characteristics.map((c) => this._view(device.remoteId, c)),
@@ -231,10 +238,19 @@ export class SimulatedBleCentral implements BleCentral {
     const operation = 'readCharacteristic';
     return this._op(operation, characteristic.remoteId, options?.timeoutMs, async (link) => {
       const c = this._resolve(link, characteristic, operation);
-      await this._roundTrip(link, this.world.timing.gattLatencyMs);
+      const phone = link.phone;
+      await this._roundTrip(link, phone ? phone.exchangesMs(readExchanges(0, phone.mtu).slice(0, 1), Date.now()) : this.world.timing.gattLatencyMs);
       const status = link.peripheral.takeReadFault(c.uuid) ?? (c.properties.read ? undefined : 2);
       if (status !== undefined) throw gattError(operation, status);
-      return await handlerCall(operation, () => link.peripheral.handleRead(c));
+      const value = await handlerCall(operation, () => link.peripheral.handleRead(c));
+      if (phone) {
+        // The phone reads on with read-blobs while an answer fills the PDU; the peripheral serves them from the value it read.
+        const blobs = readExchanges(value.length, phone.mtu).slice(1);
+        phone.att.reads += 1;
+        phone.att.readBlobs += blobs.length;
+        if (blobs.length > 0) await this._roundTrip(link, phone.exchangesMs(blobs, Date.now()));
+      }
+      return value;
     });
   }
 
@@ -242,8 +258,14 @@ export class SimulatedBleCentral implements BleCentral {
     const operation = 'writeCharacteristic';
     return this._op(operation, characteristic.remoteId, options.timeoutMs, async (link) => {
       const c = this._resolve(link, characteristic, operation);
-      const bytes = value.slice();
-      await this._roundTrip(link, this.world.timing.gattLatencyMs);
+      let bytes = value.slice();
+      const phone = link.phone;
+      if (phone && options.withoutResponse && bytes.length > phone.valueRoom) {
+        // Android sends only what one PDU holds of a write without response.
+        bytes = bytes.slice(0, phone.valueRoom);
+        phone.att.truncatedWrites += 1;
+      }
+      await this._roundTrip(link, phone ? this._phoneWriteMs(phone, bytes.length, options.withoutResponse) : this.world.timing.gattLatencyMs);
       if (link.peripheral.takeWriteHang(c.uuid)) await NEVER;
       const allowed = options.withoutResponse ? c.properties.writeWithoutResponse : c.properties.write;
       const status =
@@ -268,7 +290,8 @@ export class SimulatedBleCentral implements BleCentral {
       if (!c.properties.notify && !c.properties.indicate) {
         throw new BleError(operation, BleErrorCode.unknown, NOTIFY_NOT_SUPPORTED_TEXT);
       }
-      await this._roundTrip(link, this.world.timing.gattLatencyMs);
+      // The descriptor write: handle and two bytes.
+      await this._roundTrip(link, link.phone ? link.phone.exchangesMs([[5, 1]], Date.now()) : this.world.timing.gattLatencyMs);
       link.peripheral.setNotifying(c, enabled);
     });
   }
@@ -278,7 +301,42 @@ export class SimulatedBleCentral implements BleCentral {
     return this._valueSource(characteristic.remoteId, characteristic.serviceUuid, characteristic.uuid);
   }
 
+  /** On a phone profile the new interval applies some events later; the request waits for the operation in flight. */
+  requestConnectionPriority(device: BleDevice, priority: ConnectionPriority): Promise<boolean> {
+    return this._op('requestConnectionPriority', device.remoteId, undefined, async (link) => {
+      const waitMs = link.phone?.exchangesMs([], Date.now()) ?? 0;
+      if (waitMs > 0) await this._roundTrip(link, waitMs);
+      link.priority = priority;
+      link.phone?.requestPriority(priority, Date.now());
+      return true;
+    });
+  }
+
+  /** The priority last asked for on the device's link; undefined without a link. */
+  connectionPriority(device: BleDevice): ConnectionPriority | undefined {
+    return this._entries.get(device.remoteId)?.link?.priority;
+  }
+
+  /** The device's link on the world's phone profile: MTU, interval, what crossed it. */
+  phoneLinkInfo(device: BleDevice): LinkInfo | undefined {
+    return this._entries.get(device.remoteId)?.link?.phone?.info(Date.now());
+  }
+
   // ---- Internals ----
+
+  private _phoneWriteMs(phone: PhoneLink, length: number, withoutResponse: boolean): number {
+    if (withoutResponse) {
+      phone.att.writesWithoutResponse += 1;
+      return phone.sendMs(3 + length, Date.now());
+    }
+    const exchanges = writeExchanges(length, phone.mtu);
+    if (exchanges.length === 1) phone.att.writes += 1;
+    else {
+      phone.att.preparedWrites += exchanges.length - 1;
+      phone.att.executeWrites += 1;
+    }
+    return phone.exchangesMs(exchanges, Date.now());
+  }
 
   private _entry(id: string): DeviceEntry {
     let entry = this._entries.get(id);
@@ -310,14 +368,29 @@ export class SimulatedBleCentral implements BleCentral {
   }
 
   private _linkUp(entry: DeviceEntry, peripheral: SimulatedPeripheral): void {
-    const link: ActiveLink = { peripheral, open: true, pending: new Set() };
+    const profile = this.world.phoneProfile;
+    const phone = profile ? new PhoneLink(profile, Date.now()) : undefined;
+    const link: ActiveLink = { peripheral, open: true, pending: new Set(), phone, priority: profile?.initialPriority ?? 'balanced' };
     entry.attempt = undefined;
     entry.link = link;
     peripheral.attach({
-      notification: (serviceUuid, charUuid, value) => {
-        setTimeout(() => {
+      valueRoom: phone?.valueRoom ?? MAX_ATTRIBUTE_LENGTH,
+      notification: (serviceUuid, charUuid, sent) => {
+        let value = sent;
+        const deliver = () => {
           if (link.open) this._valueSource(entry.id, serviceUuid, charUuid).emit(value);
-        }, this.world.timing.notifyMs);
+        };
+        if (!phone) {
+          setTimeout(deliver, this.world.timing.notifyMs);
+          return;
+        }
+        // Only MTU−3 bytes fit one notification: a peripheral must split longer values itself.
+        if (value.length > phone.valueRoom) {
+          value = value.slice(0, phone.valueRoom);
+          phone.att.truncatedNotifications += 1;
+        }
+        phone.att.notifications += 1;
+        phone.sendNotification(value.length, Date.now(), deliver);
       },
       lost: () => {
         if (entry.link !== link) return;

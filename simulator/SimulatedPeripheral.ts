@@ -53,6 +53,8 @@ export type DisconnectReason = 'central' | 'linkLost';
 
 /** @internal How the central that holds the link hears from the peripheral. */
 export interface PeripheralLink {
+  /** The longest value one notification carries on this link (MTU−3). */
+  readonly valueRoom: number;
   notification(serviceUuid: string, charUuid: string, value: Uint8Array): void;
   lost(): void;
 }
@@ -204,6 +206,14 @@ export class SimulatedPeripheral {
     if (!this._link || !this._notifying.has(c)) return false;
     this._link.notification(c.serviceUuid, c.uuid, value.slice());
     return true;
+  }
+
+  /**
+   * The longest value one notification carries on the current link (ATT MTU − 3); a longer one
+   * arrives cut, so a model splits what it sends to fit.
+   */
+  get notificationRoom(): number {
+    return this._link?.valueRoom ?? Infinity;
   }
 
   /** Every write the peripheral accepted, oldest first. Writes failed by fault injection are not in it. */

@@ -6,6 +6,8 @@ import { SimulatedPhoneWifi } from './network/SimulatedPhoneWifi';
 import { SimulatedWifiAir } from './network/SimulatedWifiAir';
 import type { PeripheralSurroundings } from './peripheralSurroundings';
 import type { SimulatedPeripheral } from './SimulatedPeripheral';
+import { phoneProfiles } from './phoneLink';
+import type { PhoneLinkProfile, PhoneProfileName } from './phoneLink';
 import { defaultTiming } from './timing';
 import type { SimTiming } from './timing';
 
@@ -13,6 +15,8 @@ export interface WorldOptions {
   adapterState?: AdapterState;
   timing?: Partial<SimTiming>;
   peripherals?: SimulatedPeripheral[];
+  /** A phone's link timing (see `setPhoneProfile`); none: every GATT operation takes `timing.gattLatencyMs`. */
+  phoneProfile?: PhoneProfileName | PhoneLinkProfile;
 }
 
 /** The phone's surroundings: its Bluetooth adapter and the peripherals around it. */
@@ -29,11 +33,29 @@ export class SimulatedWorld implements PeripheralSurroundings {
   private readonly _adapterStates = new EventSource<AdapterState>(() => this._adapterState);
   private _adapterState: AdapterState;
   private readonly _scanFaults: BleError[] = [];
+  private _phoneProfile: PhoneLinkProfile | undefined;
 
   constructor(options: WorldOptions = {}) {
     this.timing = { ...defaultTiming, ...options.timing };
     this._adapterState = options.adapterState ?? 'on';
     for (const p of options.peripherals ?? []) this.add(p);
+    this.setPhoneProfile(options.phoneProfile);
+  }
+
+  /** The phone link of links made from now on; undefined: none, every operation costs `timing.gattLatencyMs`. */
+  get phoneProfile(): PhoneLinkProfile | undefined {
+    return this._phoneProfile;
+  }
+
+  /**
+   * Links made from now on behave as a phone's: MTU, connection interval and priority, read-blobs,
+   * prepared writes, notifications cut at MTU−3. Links already up keep theirs.
+   */
+  setPhoneProfile(profile: PhoneProfileName | PhoneLinkProfile | undefined): void {
+    if (typeof profile === 'string' && !Object.hasOwn(phoneProfiles, profile)) {
+      throw new Error(`No phone profile ${profile}; known: ${Object.keys(phoneProfiles).join(', ')}`);
+    }
+    this._phoneProfile = typeof profile === 'string' ? phoneProfiles[profile] : profile;
   }
 
   add<P extends SimulatedPeripheral>(peripheral: P): P {

@@ -180,6 +180,7 @@ export function describeBleCentralContract(name: string, makeHarness: () => BleC
           ['write', () => h.central.write(c, Uint8Array.of(1), { withoutResponse: false })],
           ['setNotifyValue', () => h.central.setNotifyValue(c, true)],
           ['discoverServices', () => h.central.discoverServices(h.device)],
+          ['requestConnectionPriority', () => h.central.requestConnectionPriority(h.device, 'high')],
         ];
         for (const [label, run] of operations) {
           const error = await settle(run()).then(
@@ -237,6 +238,17 @@ export function describeBleCentralContract(name: string, makeHarness: () => BleC
         expect(isTimeoutError(outcome)).toBe(true);
         await jest.advanceTimersByTimeAsync(5000);
         expect(h.central.isConnected(h.device)).toBe(false);
+      });
+    });
+
+    describe('connection priority', () => {
+      it('is asked for on a connected link, answering whether the platform took it; GATT goes on after it', async () => {
+        const c = await connectAndDiscover();
+        for (const priority of ['high', 'balanced', 'lowPower'] as const) {
+          await expect(settle(h.central.requestConnectionPriority(h.device, priority))).resolves.toBe(true);
+        }
+        await settle(h.central.write(c, Uint8Array.of(0x5a), { withoutResponse: false }));
+        expect(h.written()).toContain('5A');
       });
     });
 

@@ -13,6 +13,8 @@ export { SimulatedWorld } from './SimulatedWorld';
 export type { WorldOptions } from './SimulatedWorld';
 export { SimulatedBleCentral } from './SimulatedBleCentral';
 export { defaultTiming } from './timing';
+export { phoneProfiles } from './phoneLink';
+export type { AttCounts, LinkInfo, PhoneLinkProfile, PhoneProfileName } from './phoneLink';
 export type { SimTiming } from './timing';
 export { createInspector, installInspector } from './inspector';
 export type { InspectedDevice, SimulatorInspector } from './inspector';

@@ -43,6 +43,20 @@ describe('inspector', () => {
     expect(() => inspector.writes('AA:FF:FF:FF:FF:FF')).toThrow('No simulated peripheral AA:FF:FF:FF:FF:FF');
   });
 
+  it('switches the phone profile of the next links and shows a link\'s MTU and interval', async () => {
+    const { world, sensor, central, connect } = makeFixture();
+    const inspector = installInspector(world, central);
+    inspector.setPhoneProfile('android14');
+    await connect();
+    expect(inspector.link(sensor.id)).toMatchObject({ profile: 'Android 14, balanced, MTU 517', mtu: 517, priority: 'balanced', intervalMs: 50 });
+    expect(inspector.phoneProfiles().android13.intervalMs).toEqual({ high: 15, balanced: 50, lowPower: 125 });
+
+    inspector.setPhoneProfile('none');
+    await settle(central.disconnect(sensor.device));
+    await connect();
+    expect(inspector.link(sensor.id)).toBeNull();
+  });
+
   it('injects the faults a trainer or an e2e test asks for: a failed or slow connect, a signal level, an unanswered write', async () => {
     const { world, sensor, central, connect } = makeFixture();
     const inspector = installInspector(world);

@@ -4,6 +4,9 @@ import { type BatteryPackChange, SimulatedBatteryPack } from './peripherals/batt
 import type { OtaAnswer } from './network/SimulatedOtaEndpoint';
 import type { WifiCall } from './network/SimulatedPhoneWifi';
 import type { SensorWifiUpdate } from './peripherals/wind/sensorWifiUpdate';
+import { phoneProfiles } from './phoneLink';
+import type { LinkInfo, PhoneProfileName } from './phoneLink';
+import type { SimulatedBleCentral } from './SimulatedBleCentral';
 import type { WriteRecord } from './SimulatedPeripheral';
 import type { SimulatedWorld } from './SimulatedWorld';
 
@@ -46,10 +49,22 @@ export interface SimulatorInspector {
   wifiCalls(): WifiCall[];
   /** How a wind sensor's upload endpoint answers its next uploads: "ok", "fail" (500) or "silent". */
   answerNextUploads(id: string, ...answers: OtaAnswer[]): void;
+  /**
+   * Links made from now on behave as a phone's ("android13", "android14", "android13High"; see
+   * `phoneProfiles()`), or as the fast default with "none".
+   */
+  setPhoneProfile(name: PhoneProfileName | 'none'): void;
+  /** The profiles by name, with their MTU, intervals and packets per event. */
+  phoneProfiles(): typeof phoneProfiles;
+  /** The device's link on a phone profile (MTU, priority, interval, ATT PDUs so far); null without one. */
+  link(id: string): LinkInfo | null;
 }
 
-export function createInspector(world: SimulatedWorld): SimulatorInspector {
+export function createInspector(world: SimulatedWorld, central?: SimulatedBleCentral): SimulatorInspector {
   return {
+    setPhoneProfile: (name) => world.setPhoneProfile(name === 'none' ? undefined : name),
+    phoneProfiles: () => JSON.parse(JSON.stringify(phoneProfiles)) as typeof phoneProfiles,
+    link: (id) => central?.phoneLinkInfo(world.peripheral(id).device) ?? null,
     devices: () =>
       world.peripherals().map((p) => ({ id: p.id, name: p.name, kind: p.kind, connected: p.isConnected, bonded: p.bonded })),
     writes: (id) => world.peripheral(id).writes(),
@@ -85,8 +100,8 @@ declare global {
 }
 
 /** Sets `window.osmerinSimulator` (on `globalThis`, so it also works under Node). */
-export function installInspector(world: SimulatedWorld): SimulatorInspector {
-  const inspector = createInspector(world);
+export function installInspector(world: SimulatedWorld, central?: SimulatedBleCentral): SimulatorInspector {
+  const inspector = createInspector(world, central);
   globalThis.osmerinSimulator = inspector;
   return inspector;
 }

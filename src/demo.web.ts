@@ -1,7 +1,7 @@
 // The web build is the demo: it runs on the simulated world instead of a Bluetooth adapter.
 // This is the one module of the app that reaches into simulator/.
-import { createDemoWorld, installInspector, SimulatedBleCentral } from '../simulator';
-import type { SimulatedWorld } from '../simulator';
+import { createDemoWorld, installInspector, phoneProfiles, SimulatedBleCentral } from '../simulator';
+import type { PhoneProfileName, SimulatedWorld } from '../simulator';
 import { DEMO_GPS_CONFIRMATION_BYTES, DEMO_GPS_DEBUG_KEY } from '../simulator/peripherals/gpsModule';
 import { makeBuoysReply } from '../simulator/peripherals/meshtastic/buoyReplies';
 import { createUnprovisionedMeshtasticRadio, DEMO_RADIO_ID } from '../simulator/peripherals/meshtastic/scenarios';
@@ -32,18 +32,26 @@ function scenarioName(): string {
   return Object.hasOwn(scenarios, asked) ? asked : 'demo';
 }
 
+/** `?phone=android13` (or another profile's name) gives every link a phone's timing from the start. */
+function phoneProfileName(): PhoneProfileName | undefined {
+  const asked = new URLSearchParams(window.location.search).get('phone') ?? '';
+  return Object.hasOwn(phoneProfiles, asked) ? (asked as PhoneProfileName) : undefined;
+}
+
 export async function installDemo(): Promise<void> {
   const world = createDemoWorld();
   scenarios[scenarioName()](world);
+  world.setPhoneProfile(phoneProfileName());
   for (const p of world.peripherals()) if (p instanceof SimulatedMeshtasticRadio) makeBuoysReply(p);
-  installPlatform({ ble: new SimulatedBleCentral(world) });
+  const central = new SimulatedBleCentral(world);
+  installPlatform({ ble: central });
   // The wind sensor's Wi-Fi update: the phone's simulated Wi-Fi and TCP, and a generated image.
   installPlatform({
     windFirmwareChannel: world.phoneWifi,
     tcp: new SimulatedTcpSocketFactory(world.phoneWifi),
     assets: withFirmwareImage(createDefaultAssetBundle(), FIRMWARE_IMAGE_ASSET, generateFirmwareImage()),
   });
-  installInspector(world);
+  installInspector(world, central);
   overrideSettings({ helvarnOrigin: window.location.origin });
   // The simulated GPS module's firmware constants, so its hard calibration and debug work in the demo.
   overrideSettings({ gpsConfirmationBytes: DEMO_GPS_CONFIRMATION_BYTES, gpsDebugKey: DEMO_GPS_DEBUG_KEY });

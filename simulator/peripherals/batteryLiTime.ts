@@ -50,7 +50,10 @@ export class SimulatedLiTimePack extends SimulatedBatteryPack {
       return;
     }
     this.requestsReceived += 1;
-    const pieces = splitIntoNotifications(liTimeAnswer(this.details()), this.notificationSizes);
+    const pieces = splitIntoNotifications(
+      liTimeAnswer(this.details()),
+      this.notificationSizes.map((size) => Math.min(size, this.notificationRoom)),
+    );
     pieces.forEach((piece, i) => {
       const timer = setTimeout(() => {
         this._timers.delete(timer);

@@ -58,7 +58,7 @@ export class SimulatedTopbandPack extends SimulatedBatteryPack {
   }
 
   private _sendNext(): void {
-    const size = this.notificationSizes[this._sizeIndex % this.notificationSizes.length];
+    const size = Math.min(this.notificationSizes[this._sizeIndex % this.notificationSizes.length], this.notificationRoom);
     this._sizeIndex += 1;
     while (this._queue.length < size) {
       // Each frame is built when it is due, so a changed reading shows in the next one.

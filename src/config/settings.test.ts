@@ -24,6 +24,8 @@ describe('settings', () => {
     ['gpsConfirmationBytes', '0xC3'],
     ['gpsDebugKey', 'A1B2C3D4'],
     ['gpsDebugKey', 'A1B2C3D4G5'],
+    ['meshtasticFastLink', 'yes'],
+    ['meshtasticFastLink', 'ON'],
   ])('rejects %s %j with a clear error', (key, value) => {
     expect(() => validateSettings({ ...defaultSettings, [key]: value })).toThrow(SettingsError);
   });

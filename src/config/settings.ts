@@ -13,6 +13,8 @@ export interface Settings {
   gpsConfirmationBytes: string;
   gpsDebugKey: string;
   crashReportingDsn: string;
+  /** "on": the radio's link asks for high connection priority while its configuration downloads; "off" leaves it balanced. */
+  meshtasticFastLink: string;
 }
 
 export const defaultSettings: Settings = {
@@ -25,10 +27,11 @@ export const defaultSettings: Settings = {
   gpsConfirmationBytes: '',
   gpsDebugKey: '',
   crashReportingDsn: '',
+  meshtasticFastLink: 'on',
 };
 
 /** The settings a diagnostics report may show; every other one is treated as a secret. */
-export const PUBLIC_SETTINGS = ['helvarnOrigin', 'defaultStartupLongName'] as const satisfies readonly (keyof Settings)[];
+export const PUBLIC_SETTINGS = ['helvarnOrigin', 'defaultStartupLongName', 'meshtasticFastLink'] as const satisfies readonly (keyof Settings)[];
 
 export function isPublicSetting(key: keyof Settings): boolean {
   return (PUBLIC_SETTINGS as readonly string[]).includes(key);
@@ -65,6 +68,9 @@ export function validateSettings(s: Settings): Settings {
     throw new SettingsError(
       `Setting helvarnOrigin must be a scheme and host without a path or trailing slash: ${s.helvarnOrigin}`,
     );
+  }
+  if (s.meshtasticFastLink !== 'on' && s.meshtasticFastLink !== 'off') {
+    throw new SettingsError(`Setting meshtasticFastLink must be "on" or "off": ${s.meshtasticFastLink}`);
   }
   validateGpsModuleSettings(s);
   return s;

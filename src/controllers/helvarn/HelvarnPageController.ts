@@ -85,6 +85,7 @@ export class HelvarnPageController {
       {
         defaultStartupLongName: deployment.defaultStartupLongName,
         channelKeyLabel: deployment.channelKeyLabel,
+        fastLinkWhileLoading: deployment.meshtasticFastLink === 'on',
         ...options.bridge,
       },
     );

@@ -53,7 +53,7 @@ function defaults(fake: FakeCore) {
     isPeripheralConnected: jest.fn(async (_id: string, _services?: string[]) => false),
     isScanning: jest.fn(async () => false),
     requestMTU: jest.fn(async (_id: string, mtu: number) => mtu),
-    requestConnectionPriority: jest.fn(async () => true),
+    requestConnectionPriority: jest.fn(async (_id: string, _priority: number): Promise<boolean> => true),
     readRSSI: jest.fn(async () => -60),
     refreshCache: jest.fn(async () => true),
     createBond: jest.fn(async (): Promise<void> => undefined),

@@ -261,6 +261,26 @@ describe('NativeBleCentral', () => {
       expect(fake.writeWithoutResponse).toHaveBeenCalledWith(A.remoteId, SERVICE, CHAR, [9], 1);
     });
 
+    it('asks the library for a priority by its number and maps its refusals to "not connected"', async () => {
+      const central = await makeCentral();
+      fake.requestConnectionPriority.mockResolvedValueOnce(true).mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+      await expect(central.requestConnectionPriority(A, 'high')).resolves.toBe(true);
+      await expect(central.requestConnectionPriority(A, 'balanced')).resolves.toBe(false);
+      await expect(central.requestConnectionPriority(A, 'lowPower')).resolves.toBe(true);
+      expect(fake.requestConnectionPriority.mock.calls).toEqual([
+        [A.remoteId, 1],
+        [A.remoteId, 0],
+        [A.remoteId, 2],
+      ]);
+      for (const text of ['Peripheral not found', 'BluetoothGatt is null']) {
+        fake.requestConnectionPriority.mockRejectedValueOnce(text);
+        await expect(central.requestConnectionPriority(A, 'high')).rejects.toMatchObject({
+          operation: 'requestConnectionPriority',
+          code: BleErrorCode.deviceNotConnected,
+        });
+      }
+    });
+
     it('turns a rejected write into the table’s BleError and a silent one into TimeoutError', async () => {
       const { central, c } = await connectedCentral();
       fake.write.mockRejectedValueOnce(`Error writing ${CHAR} status=3`);

@@ -1,4 +1,4 @@
-import BleManager, { BleScanMode, type BleManagerDidUpdateValueForCharacteristicEvent, type Peripheral } from 'react-native-ble-manager';
+import BleManager, { BleScanMode, ConnectionPriority as LibraryPriority, type BleManagerDidUpdateValueForCharacteristicEvent, type Peripheral } from 'react-native-ble-manager';
 
 import { EventSource, streamOf, type EventStream } from '../../core/EventStream';
 import { TimeoutError, withTimeout } from '../../core/TimeoutError';
@@ -12,6 +12,7 @@ import type {
   BleCharacteristic,
   BleDevice,
   BleService,
+  ConnectionPriority,
   ConnectionState,
   ScanResult,
   WriteOptions,
@@ -19,6 +20,12 @@ import type {
 import { normalizeUuid } from './uuid';
 
 type Library = typeof BleManager;
+
+const LIBRARY_PRIORITY: Record<ConnectionPriority, LibraryPriority> = {
+  balanced: LibraryPriority.balanced,
+  high: LibraryPriority.high,
+  lowPower: LibraryPriority.low,
+};
 
 /** How long a failed connect waits for the drop event that carries the platform's status. */
 const DROP_STATUS_WAIT_MS = 500;
@@ -412,6 +419,13 @@ export class NativeBleCentral implements BleCentral {
       });
       return () => void subscription.cancel();
     });
+  }
+
+  requestConnectionPriority(device: BleDevice, priority: ConnectionPriority): Promise<boolean> {
+    const operation = 'requestConnectionPriority';
+    // The library queues the request behind the GATT operations in flight and answers with what
+    // BluetoothGatt.requestConnectionPriority returned, without waiting for the new interval.
+    return this._afterStart(operation, () => this._timed(operation, this._lib.requestConnectionPriority(device.remoteId, LIBRARY_PRIORITY[priority]), undefined));
   }
 
   private _timed<T>(operation: string, op: Promise<T>, timeoutMs: number | undefined): Promise<T> {

@@ -2,6 +2,8 @@ import type { EventStream } from '../../core/EventStream';
 
 export type AdapterState = 'unknown' | 'unavailable' | 'unauthorized' | 'turningOn' | 'on' | 'turningOff' | 'off';
 export type ConnectionState = 'connected' | 'disconnected';
+/** Android's connection priorities: the connection interval a link asks for. */
+export type ConnectionPriority = 'balanced' | 'high' | 'lowPower';
 
 export interface BleDevice {
   remoteId: string;
@@ -69,5 +71,10 @@ export interface BleCentral {
   write(characteristic: BleCharacteristic, value: Uint8Array, options: WriteOptions): Promise<void>;
   setNotifyValue(characteristic: BleCharacteristic, enabled: boolean, options?: { timeoutMs?: number }): Promise<void>;
   onValueReceived(characteristic: BleCharacteristic): EventStream<Uint8Array>;
+  /**
+   * Asks for a shorter or longer connection interval on a connected device's link; answers whether
+   * the platform took the request (the new interval applies a few connection events later).
+   */
+  requestConnectionPriority(device: BleDevice, priority: ConnectionPriority): Promise<boolean>;
   setLogLevelNone(): Promise<void>;
 }

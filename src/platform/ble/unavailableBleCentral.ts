@@ -67,6 +67,9 @@ export class UnavailableBleCentral implements BleCentral {
   onValueReceived(): EventStream<Uint8Array> {
     return never();
   }
+  requestConnectionPriority(): Promise<boolean> {
+    return unavailable('requestConnectionPriority');
+  }
   async setLogLevelNone(): Promise<void> {}
 }
 

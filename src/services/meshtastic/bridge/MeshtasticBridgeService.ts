@@ -43,6 +43,8 @@ export interface MeshtasticBridgeOptions {
   preferences?: () => PreferencesStore;
   /** Source of packet and request ids; unseeded by default. */
   random?: () => number;
+  /** The setting `meshtasticFastLink`: high connection priority while the radio loads and is provisioned; on by default. */
+  fastLinkWhileLoading?: boolean;
 }
 
 const CONFIG_TIMEOUT_TEXT = 'Timed out waiting for Meshtastic channel information.';
@@ -81,7 +83,12 @@ export class MeshtasticBridgeService {
         prepareFromRadio: (message) =>
           routeFromRadio({ session: this._session, provisioner: this._provisioner, messenger: this._messenger }, message),
       },
-      { ble: options.ble ?? platformBle, sleeper: this._sleeper, packetIds: new PacketIdSource(options.random) },
+      {
+        ble: options.ble ?? platformBle,
+        sleeper: this._sleeper,
+        packetIds: new PacketIdSource(options.random),
+        fastLinkWhileLoading: options.fastLinkWhileLoading,
+      },
     );
     this._session = new AdminSession(this._link);
     this._schedule = new InitializationSchedule(
@@ -153,6 +160,7 @@ export class MeshtasticBridgeService {
     // update schedules its own retry when it ends not ready.
     this._schedule.cancel();
     this._setReady(false);
+    this._link.raiseLinkPriority();
     try {
       await this._applyStartupConfigurationIfConnected();
       await this._messenger.broadcastStartupAnnouncementsIfReady();
@@ -164,6 +172,7 @@ export class MeshtasticBridgeService {
         logFailure('Configure update failed: ', error);
       }
     }
+    this._link.restoreLinkPriority();
     // A radio left not ready is tried again for as long as its link stays up.
     if (!this._ready && !this._initializing) this._schedule.retry();
   }
@@ -252,6 +261,8 @@ export class MeshtasticBridgeService {
     const generation = link.generation;
     const linkLost = () => link.generation !== generation;
     let success = false;
+    // Hundreds of FromRadio reads go several times faster at a short connection interval.
+    link.raiseLinkPriority();
     try {
       const configured = await link.loadConfiguration(device);
       if (!link.isLinkUp() || !link.isDeviceConnected(device)) {
@@ -280,6 +291,7 @@ export class MeshtasticBridgeService {
           link.myNodeNum !== 0 &&
           this._provisioner.crew.isReady(),
       );
+      link.restoreLinkPriority();
       if (linkLost() && !link.disposed && link.isLinkUp() && link.device === device) {
         // The "connected" event of a link that came back while this ran was passed over: start again.
         this._initializeConnectedDeviceWhenReady(device);

@@ -5,7 +5,7 @@
 import { Completer } from '../../../core/Completer';
 import type { Subscription } from '../../../core/EventStream';
 import { SerialQueue } from '../../../core/SerialQueue';
-import type { BleCentral, BleCharacteristic, BleDevice, ConnectionState } from '../../../platform/ble/types';
+import type { BleCentral, BleCharacteristic, BleDevice, ConnectionPriority, ConnectionState } from '../../../platform/ble/types';
 import { settledAdapterState } from '../../../utils/bluetoothState';
 import { preferredBluetoothName } from '../../../utils/bluetoothNames';
 import type { MeshtasticFromRadioMessage, PacketIdSource } from '../index';
@@ -48,6 +48,8 @@ export interface RadioLinkOptions {
   ble: () => BleCentral;
   sleeper: Sleeper;
   packetIds: PacketIdSource;
+  /** Ask for high connection priority while the radio loads (`raiseLinkPriority`); on by default. */
+  fastLinkWhileLoading?: boolean;
 }
 
 export class RadioLink {
@@ -56,6 +58,9 @@ export class RadioLink {
   private readonly _sleeper: Sleeper;
   private readonly _packetIds: PacketIdSource;
   private readonly _gattLock = new SerialQueue();
+  private readonly _fastLinkWhileLoading: boolean;
+  /** High priority was asked for and not yet handed back (a lost link hands it back too: a new one starts balanced). */
+  private _linkRaised = false;
 
   private _device: BleDevice | undefined;
   private _toRadio: BleCharacteristic | undefined;
@@ -84,6 +89,7 @@ export class RadioLink {
     this._bleCentral = options.ble;
     this._sleeper = options.sleeper;
     this._packetIds = options.packetIds;
+    this._fastLinkWhileLoading = options.fastLinkWhileLoading ?? true;
   }
 
   get device(): BleDevice | undefined {
@@ -340,6 +346,36 @@ export class RadioLink {
         timeoutMs: GATT_TIMEOUT_MS,
       });
     });
+  }
+
+  // ---- Connection priority ----
+
+  /**
+   * Asks for high connection priority, unless the deployment turned it off. Not awaited: Android
+   * queues the request ahead of the GATT operations that follow. Never fails; no MTU is requested.
+   */
+  raiseLinkPriority(): void {
+    if (!this._fastLinkWhileLoading || this._linkRaised) return;
+    this._linkRaised = true;
+    void this._requestPriority('high');
+  }
+
+  /** Back to balanced once the start-up work has ended, on the link that was raised. */
+  restoreLinkPriority(): void {
+    if (!this._linkRaised) return;
+    this._linkRaised = false;
+    void this._requestPriority('balanced');
+  }
+
+  private async _requestPriority(priority: ConnectionPriority): Promise<void> {
+    const device = this._device;
+    if (this._disposed || !device || !this._ble.isConnected(device)) return;
+    try {
+      const taken = await this._ble.requestConnectionPriority(device, priority);
+      if (!taken) log(`Connection priority ${priority} not taken`);
+    } catch (error) {
+      if (!this._disposed && this.isLinkUp()) logFailure('Connection priority request failed: ', error);
+    }
   }
 
   // ---- FromRadio drain ----

@@ -45,6 +45,8 @@ export interface HarnessOptions {
   startupLongName?: string;
   /** Wraps the central, for tests that watch the GATT traffic. */
   wrapCentral?: (central: BleCentral) => BleCentral;
+  /** The setting `meshtasticFastLink` as the bridge gets it; on by default. */
+  fastLinkWhileLoading?: boolean;
 }
 
 export function createHarness(options: HarnessOptions): Harness {
@@ -71,6 +73,7 @@ export function createHarness(options: HarnessOptions): Harness {
         ble: () => ble,
         preferences: () => prefs,
         random: sequence(),
+        fastLinkWhileLoading: options.fastLinkWhileLoading,
       },
     );
   const harness: Harness = {
