@@ -51,7 +51,7 @@ test('a battery search in the demo reads every pack and lists its state of charg
   const { context, page } = await openApp(browser);
   try {
     await longPress(page, page.getByRole('tab', { name: 'Calvoro' }));
-    await page.getByRole('tab', { name: 'Battery' }).click();
+    await page.getByRole('tab', { name: 'Battery' }).tap();
     await page.getByText('Press "Search" to begin', { exact: true }).waitFor();
 
     // A changed reading shows in the pack's next frames.
@@ -62,7 +62,7 @@ test('a battery search in the demo reads every pack and lists its state of charg
     );
     expect(expected[0]).toEqual({ soc: 55, current: -7.5 });
 
-    await button(page, 'SEARCH').click();
+    await button(page, 'SEARCH').tap();
     await button(page, 'SCANNING...').waitFor();
     await button(page, 'STOP').waitFor({ timeout: 15_000 });
     const titles = await page.getByText(/ : AA:BB:CC:DD:/).allTextContents();

@@ -27,8 +27,8 @@ test('connects to the demo wind sensor, shows the wind and its history chart, an
   const { context, page } = await openApp(browser);
   try {
     await openWindTab(page);
-    await shown(page, 'SEARCH').click();
-    await page.getByText(SENSOR_TILE, { exact: true }).click();
+    await shown(page, 'SEARCH').tap();
+    await page.getByText(SENSOR_TILE, { exact: true }).tap();
     await shown(page, 'DISCONNECT').waitFor();
     await page.getByText(SENSOR_TILE).waitFor({ state: 'detached' });
 
@@ -76,11 +76,11 @@ test('connects to the demo wind sensor, shows the wind and its history chart, an
     );
     expect(await series.jsonValue()).toEqual(['TWD', 'TWS']);
 
-    await page.getByLabel('Averaging window', { exact: true }).click();
-    await page.getByRole('menuitem', { name: '15 minutes' }).click();
+    await page.getByLabel('Averaging window', { exact: true }).tap();
+    await page.getByRole('menuitem', { name: '15 minutes' }).tap();
     await expect(page.getByLabel('Averaging window', { exact: true }).textContent()).resolves.toContain('15 minutes');
 
-    await shown(page, 'DISCONNECT').click();
+    await shown(page, 'DISCONNECT').tap();
     await shown(page, 'SEARCH').waitFor();
     for (const [label, unit] of [
       ['Speed', 'knts'],
@@ -103,8 +103,8 @@ test('reconnects on its own once when the sensor drops the link, and reads on', 
   const { context, page } = await openApp(browser);
   try {
     await openWindTab(page);
-    await shown(page, 'SEARCH').click();
-    await page.getByText(SENSOR_TILE, { exact: true }).click();
+    await shown(page, 'SEARCH').tap();
+    await page.getByText(SENSOR_TILE, { exact: true }).tap();
     await shown(page, 'DISCONNECT').waitFor();
     const samplesSent = () => page.evaluate((id) => window.osmerinSimulator!.snapshot(id).samplesSent as number, SENSOR_ID);
     await page.waitForFunction((id) => (window.osmerinSimulator!.snapshot(id).samplesSent as number) >= 2, SENSOR_ID);

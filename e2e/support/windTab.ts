@@ -9,5 +9,5 @@ export const shown = (page: Page, text: string) => page.getByText(text, { exact:
 export async function openWindTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Calvoro' }).waitFor();
   await longPress(page, page.getByRole('tab', { name: 'Calvoro' }));
-  await page.getByRole('tab', { name: 'Wind' }).click();
+  await page.getByRole('tab', { name: 'Wind' }).tap();
 }

@@ -1,7 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { createStrayTapGuard } from '../platform/strayTap';
 import { palette } from '../widgets/palette';
 import type { TabDefinition } from './tabs';
 
@@ -14,6 +16,9 @@ export interface BottomNavBarProps {
 
 export function BottomNavBar({ tabs, selectedIndex, onTap, onLongPress }: BottomNavBarProps) {
   const insets = useSafeAreaInsets();
+  // A long press reshapes the bar under the finger: the end of that touch must select nothing.
+  const [strayTaps] = useState(createStrayTapGuard);
+  useEffect(() => () => strayTaps.dispose(), [strayTaps]);
   return (
     <View accessibilityRole="tablist" style={[styles.bar, { height: 56 + insets.bottom, paddingBottom: insets.bottom }]}>
       {tabs.map((tab, i) => (
@@ -21,8 +26,13 @@ export function BottomNavBar({ tabs, selectedIndex, onTap, onLongPress }: Bottom
           key={tab.title}
           tab={tab}
           isSelected={i === selectedIndex}
-          onTap={() => onTap(i)}
-          onLongPress={onLongPress}
+          onTap={() => {
+            if (strayTaps.allowsPress()) onTap(i);
+          }}
+          onLongPress={() => {
+            strayTaps.armAfterLongPress();
+            onLongPress();
+          }}
         />
       ))}
     </View>
