@@ -74,3 +74,26 @@ test('command labels keep their letters inside the one-line box that clips them'
     await context.close();
   }
 });
+
+test('a write lost on the air is reported by the name of its command, not as the later Stop', async () => {
+  const { context, page } = await openApp(browser);
+  try {
+    await page.getByRole('tab', { name: 'Calvoro' }).tap();
+    await page.getByText('No command sent yet', { exact: true }).waitFor();
+    await page.getByLabel('Passcode', { exact: true }).fill(PASSCODE);
+    await page.getByText('SEARCH', { exact: true }).tap();
+    await page.getByText(BUOY_TILE, { exact: true }).tap();
+    await page.getByText('DISCONNECT', { exact: true }).waitFor();
+
+    await page.evaluate((id) => window.osmerinSimulator!.hangNextWrite(id), BUOY_ID);
+    await page.getByText('Go', { exact: true }).tap();
+    await page.getByText('Go: sending…', { exact: true }).waitFor();
+    await page.getByText('Stop', { exact: true }).tap();
+    await page.getByText(/^Stop: sent \d\d:\d\d:\d\d$/).waitFor();
+    // Only the write time-out ends the lost one.
+    await page.getByText('Go: no answer from the buoy within 15 s', { exact: true }).waitFor({ timeout: 20_000 });
+    expect(await writes(page)).toEqual([`020100000000${SUFFIX}`]);
+  } finally {
+    await context.close();
+  }
+});
