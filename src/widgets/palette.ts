@@ -10,4 +10,6 @@ export const palette = {
   /** Status lines on the white page: dark enough to read in sunlight (contrast well above 4.5:1). */
   statusText: '#424242',
   errorText: '#B71C1C',
+  /** Values that are no longer live: greyed, still readable. */
+  staleText: '#6B6B6B',
 } as const;
