@@ -12,4 +12,6 @@ export const palette = {
   errorText: '#B71C1C',
   /** Values that are no longer live: greyed, still readable. */
   staleText: '#6B6B6B',
+  /** Behind the reason on a red battery row. */
+  failureBand: '#B71C1C',
 } as const;
