@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createStrayTapGuard } from '../platform/strayTap';
 import { palette } from '../widgets/palette';
+import { TAB_BAR_HEIGHT } from '../widgets/tabBarMetrics';
 import type { TabDefinition } from './tabs';
 
 export interface BottomNavBarProps {
@@ -20,7 +21,7 @@ export function BottomNavBar({ tabs, selectedIndex, onTap, onLongPress }: Bottom
   const [strayTaps] = useState(createStrayTapGuard);
   useEffect(() => () => strayTaps.dispose(), [strayTaps]);
   return (
-    <View accessibilityRole="tablist" style={[styles.bar, { height: 56 + insets.bottom, paddingBottom: insets.bottom }]}>
+    <View accessibilityRole="tablist" style={[styles.bar, { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}>
       {tabs.map((tab, i) => (
         <BottomNavItem
           key={tab.title}
