@@ -80,6 +80,10 @@ test('a battery search in the demo reads every pack and lists its state of charg
     }
     await button(page, 'SEARCH').waitFor({ timeout: 15_000 });
     expect(await rowBackground(page, PACKS[3][0], UNREADABLE)).toBe(RED);
+    // The red row says why; the others have no reason to give.
+    expect(await page.getByText(/^Not read: /).allTextContents()).toEqual(['Not read: answer not understood']);
+    const redRow = page.getByText(title(PACKS[3][0], UNREADABLE), { exact: true }).locator('..');
+    await redRow.getByText('Not read: answer not understood', { exact: true }).waitFor();
     expect(await page.evaluate(() => window.osmerinSimulator!.devices().filter((d) => d.connected).map((d) => d.id))).toEqual([]);
   } finally {
     await context.close();

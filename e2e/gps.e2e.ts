@@ -71,6 +71,8 @@ test('services the demo GPS module from the Pelorin tab', async () => {
     await page.waitForFunction((id) => window.osmerinSimulator!.writes(id).length > 0, MODULE_ID);
     expect(await writes(page)).toEqual([TRIGGER]);
     expect(await page.evaluate((id) => window.osmerinSimulator!.snapshot(id), MODULE_ID)).toMatchObject({ hardcalTriggers: 1 });
+    // The dialog is gone; the page keeps saying that the trigger went out.
+    await shown(page, /^Trigger Hardcal: sent \d\d:\d\d:\d\d$/).waitFor();
   } finally {
     await context.close();
   }
