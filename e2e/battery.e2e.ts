@@ -55,7 +55,7 @@ test.each([
   const { context, page } = await openApp(browser, path);
   try {
     await longPress(page, page.getByRole('tab', { name: 'Calvoro' }));
-    await page.getByRole('tab', { name: 'Battery' }).click();
+    await page.getByRole('tab', { name: 'Battery' }).tap();
     await page.getByText('Press "Search" to begin', { exact: true }).waitFor();
 
     // A changed reading shows in the pack's next frames.
@@ -66,7 +66,7 @@ test.each([
     );
     expect(expected[0]).toEqual({ soc: 55, current: -7.5 });
 
-    await button(page, 'SEARCH').click();
+    await button(page, 'SEARCH').tap();
     await button(page, 'SCANNING...').waitFor();
     await button(page, 'STOP').waitFor({ timeout: 15_000 });
     const titles = await page.getByText(/ : AA:BB:CC:DD:/).allTextContents();
@@ -84,6 +84,10 @@ test.each([
     }
     await button(page, 'SEARCH').waitFor({ timeout: 15_000 });
     expect(await rowBackground(page, PACKS[3][0], UNREADABLE)).toBe(RED);
+    // The red row says why; the others have no reason to give.
+    expect(await page.getByText(/^Not read: /).allTextContents()).toEqual(['Not read: answer not understood']);
+    const redRow = page.getByText(title(PACKS[3][0], UNREADABLE), { exact: true }).locator('..');
+    await redRow.getByText('Not read: answer not understood', { exact: true }).waitFor();
     expect(await page.evaluate(() => window.osmerinSimulator!.devices().filter((d) => d.connected).map((d) => d.id))).toEqual([]);
   } finally {
     await context.close();

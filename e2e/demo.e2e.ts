@@ -18,7 +18,7 @@ test('a newcomer sees the demo intro once: after "Got it" a reload does not show
     const intro = page.getByText(/passcode 4821/);
     await intro.waitFor();
     await page.getByText(/window\.osmerinSimulator/).waitFor();
-    await page.getByRole('button', { name: 'GOT IT' }).click();
+    await page.getByRole('button', { name: 'GOT IT' }).tap();
     await intro.waitFor({ state: 'detached' });
 
     await page.reload();
@@ -39,7 +39,7 @@ test('the fleet page lists the crew’s own texts with their result, and send re
 
     await fleet.locator('#buoy-id').fill('99');
     await fleet.locator('#message').fill('Anyone?');
-    await fleet.getByRole('button', { name: 'Send' }).click();
+    await fleet.getByRole('button', { name: 'Send' }).tap();
     const warning = fleet.locator('.toast[data-toast-type="warning"]');
     await warning.waitFor();
     expect(await warning.textContent()).toContain('No Meshtastic node for buoy "99"');
@@ -50,7 +50,7 @@ test('the fleet page lists the crew’s own texts with their result, and send re
 
     await fleet.locator('#buoy-id').fill('12');
     await fleet.locator('#message').fill('Hold station');
-    await fleet.getByRole('button', { name: 'Send' }).click();
+    await fleet.getByRole('button', { name: 'Send' }).tap();
     await fleet.locator('.toast[data-toast-type="success"]', { hasText: 'Sent to buoy 12.' }).waitFor();
     // Newest first, in the results and in the crew channel.
     expect(await fleet.locator('.toast').first().textContent()).toBe('Sent to buoy 12.');
@@ -75,15 +75,15 @@ test('"Reset NodeDB" asks first: Cancel sends nothing, Reset sends the reset', a
       ((await page.evaluate(() => window.osmerinSimulator!.snapshot('AA:BB:CC:DD:4D:31'))) as { nodeDbResets: number }).nodeDbResets;
     const before = await resets();
 
-    await fleet.getByRole('button', { name: 'Reset NodeDB' }).click();
+    await fleet.getByRole('button', { name: 'Reset NodeDB' }).tap();
     await fleet.getByText(/Reset the radio's node database\?/).waitFor();
-    await fleet.getByRole('button', { name: 'Cancel' }).click();
+    await fleet.getByRole('button', { name: 'Cancel' }).tap();
     expect(await fleet.locator('#reset-confirm').isVisible()).toBe(false);
     expect(await fleet.locator('.toast').count()).toBe(0);
     expect(await resets()).toBe(before);
 
-    await fleet.getByRole('button', { name: 'Reset NodeDB' }).click();
-    await fleet.getByRole('button', { name: 'Reset', exact: true }).click();
+    await fleet.getByRole('button', { name: 'Reset NodeDB' }).tap();
+    await fleet.getByRole('button', { name: 'Reset', exact: true }).tap();
     await fleet.locator('.toast', { hasText: 'NodeDB reset sent' }).waitFor();
   } finally {
     await context.close();

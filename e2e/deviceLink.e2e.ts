@@ -23,8 +23,8 @@ const simulator = {
 };
 
 async function openCalvoroSearch(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Calvoro' }).click();
-  await page.getByText('SEARCH', { exact: true }).click();
+  await page.getByRole('tab', { name: 'Calvoro' }).tap();
+  await page.getByText('SEARCH', { exact: true }).tap();
 }
 
 async function linkOf(page: Page, id: string) {
@@ -54,15 +54,15 @@ test('after a failed connection the search dialog offers CLOSE and a new search 
     await openCalvoroSearch(page);
     await page.getByText('SCAN COMPLETE', { exact: true }).waitFor();
     await simulator.failNextConnect(page, BUOY.id, 133);
-    await page.getByText(BUOY.tile, { exact: true }).click();
+    await page.getByText(BUOY.tile, { exact: true }).tap();
     await page.getByText(/^Error Connecting to Device: /).waitFor();
 
     await page.getByText('SCAN COMPLETE', { exact: true }).waitFor({ timeout: 3000 });
     await page.getByText('No device found', { exact: true }).waitFor({ timeout: 3000 });
     await page.getByText('CLOSE', { exact: true }).waitFor({ timeout: 3000 });
 
-    await page.getByText('Tap to retry', { exact: true }).click();
-    await page.getByText(BUOY.tile, { exact: true }).click();
+    await page.getByText('Tap to retry', { exact: true }).tap();
+    await page.getByText(BUOY.tile, { exact: true }).tap();
     await page.getByText('DISCONNECT', { exact: true }).waitFor();
     expect(await linkOf(page, BUOY.id)).toEqual({ connected: true, advertising: false });
   } finally {
@@ -75,18 +75,18 @@ test('a slow connect left with Back and a new search leaves the buoy free to be 
   try {
     await simulator.setConnectDelay(page, BUOY.id, 3000);
     await openCalvoroSearch(page);
-    await page.getByText(BUOY.tile, { exact: true }).click();
+    await page.getByText(BUOY.tile, { exact: true }).tap();
     await page.getByText('PLEASE WAIT', { exact: true }).waitFor();
     await page.keyboard.press('Escape'); // the system's back action
     await page.getByText('PLEASE WAIT', { exact: true }).waitFor({ state: 'detached' });
 
-    await page.getByText('SEARCH', { exact: true }).click();
-    await page.getByText(BUOY.tile, { exact: true }).click();
+    await page.getByText('SEARCH', { exact: true }).tap();
+    await page.getByText(BUOY.tile, { exact: true }).tap();
     await page.getByText('DISCONNECT', { exact: true }).waitFor({ timeout: 10_000 });
     await page.getByText(BUOY.tile, { exact: true }).waitFor({ state: 'detached' });
     expect(await linkOf(page, BUOY.id)).toEqual({ connected: true, advertising: false });
 
-    await page.getByText('DISCONNECT', { exact: true }).click();
+    await page.getByText('DISCONNECT', { exact: true }).tap();
     await page.getByText('SEARCH', { exact: true }).waitFor();
     await untilFree(page, BUOY.id);
     // No attempt is left to come back later and take the buoy.
@@ -94,7 +94,7 @@ test('a slow connect left with Back and a new search leaves the buoy free to be 
     expect(await linkOf(page, BUOY.id)).toEqual({ connected: false, advertising: true });
 
     await simulator.setConnectDelay(page, BUOY.id, 0);
-    await page.getByText('SEARCH', { exact: true }).click();
+    await page.getByText('SEARCH', { exact: true }).tap();
     await page.getByText(BUOY.tile, { exact: true }).waitFor();
   } finally {
     await context.close();
@@ -107,9 +107,9 @@ test('picking a second buoy while the first still connects ends linked to the se
     await simulator.setConnectDelay(page, BUOY.id, 10_000);
     await openCalvoroSearch(page);
     await page.getByText(SECOND_BUOY.tile, { exact: true }).waitFor();
-    await page.getByText(BUOY.tile, { exact: true }).click();
+    await page.getByText(BUOY.tile, { exact: true }).tap();
     await page.getByText('PLEASE WAIT', { exact: true }).waitFor();
-    await page.getByText(SECOND_BUOY.tile, { exact: true }).click();
+    await page.getByText(SECOND_BUOY.tile, { exact: true }).tap();
     await page.getByText('DISCONNECT', { exact: true }).waitFor();
 
     // Past the first attempt's 5 s time-out: it must neither fail the crew's link nor take its buoy.

@@ -38,7 +38,7 @@ async function buoyTexts(page: Page, radioId: string, longName: string): Promise
 async function send(fleet: FrameLocator, buoyId: string, message: string): Promise<void> {
   await fleet.locator('#buoy-id').fill(buoyId);
   await fleet.locator('#message').fill(message);
-  await fleet.getByRole('button', { name: 'Send' }).click();
+  await fleet.getByRole('button', { name: 'Send' }).tap();
 }
 
 // On a phone's link (MTU 23) texts go as prepared writes and come back through read-blobs.
@@ -102,11 +102,11 @@ test('another tab hides the fleet page; coming back shows it as it was left', as
     await fleet.locator('#message').fill('a draft');
     await fleet.locator('body').evaluate(() => ((window as unknown as { loadedOnce: boolean }).loadedOnce = true));
 
-    await page.getByRole('tab', { name: 'Calvoro' }).click();
+    await page.getByRole('tab', { name: 'Calvoro' }).tap();
     await frame.waitFor({ state: 'hidden' });
     await page.getByText('SEARCH', { exact: true }).waitFor();
 
-    await page.getByRole('tab', { name: 'Helvarn' }).click();
+    await page.getByRole('tab', { name: 'Helvarn' }).tap();
     await frame.waitFor({ state: 'visible' });
     expect(await fleet.locator('#message').inputValue()).toBe('a draft');
     expect(await fleet.locator('body').evaluate(() => (window as unknown as { loadedOnce?: boolean }).loadedOnce)).toBe(true);
@@ -145,12 +145,12 @@ test('a failed load shows the retry page, and Retry loads the start page again',
       badGateways += 1;
       return route.fulfill({ status: 502, contentType: 'text/html', body: '<p>Bad gateway</p>' });
     });
-    await fleet.locator('#retrybtn').click();
+    await fleet.locator('#retrybtn').tap();
     await fleet.locator('#retrybtn').waitFor();
     expect(badGateways).toBe(1);
 
     await context.unroute('**/helvarn');
-    await fleet.locator('#retrybtn').click();
+    await fleet.locator('#retrybtn').tap();
     await waitForGreen(fleet);
   } finally {
     await context.close();

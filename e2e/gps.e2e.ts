@@ -37,10 +37,10 @@ test('services the demo GPS module from the Pelorin tab', async () => {
   const { context, page } = await openApp(browser);
   try {
     await longPress(page, page.getByRole('tab', { name: 'Calvoro' }));
-    await page.getByRole('tab', { name: 'Pelorin' }).click();
+    await page.getByRole('tab', { name: 'Pelorin' }).tap();
 
-    await shown(page, 'SEARCH').click();
-    await shown(page, MODULE_TILE).click();
+    await shown(page, 'SEARCH').tap();
+    await shown(page, MODULE_TILE).tap();
     await shown(page, 'DISCONNECT').waitFor();
     await page.getByText(MODULE_TILE).waitFor({ state: 'detached' });
 
@@ -51,26 +51,28 @@ test('services the demo GPS module from the Pelorin tab', async () => {
     // The boot-loader skip went out after connecting.
     await page.waitForFunction((id) => window.osmerinSimulator!.snapshot(id).bootLoaderSkipped === true, MODULE_ID);
 
-    await shown(page, 'Lookup Version').click();
+    await shown(page, 'Lookup Version').tap();
     await shown(page, 'Pelorin Ver: 110 3(U) w/ BL 2 & 1.7(L)').waitFor();
 
-    await shown(page, 'Lookup Hardcal').click();
+    await shown(page, 'Lookup Hardcal').tap();
     await shown(page, 'Hardcal').waitFor();
     await shown(page, /Quality: O5 \/ A3 \/ M4 \/ G2/).waitFor();
-    await shown(page, 'OK').click();
+    await shown(page, 'OK').tap();
     await shown(page, 'Hardcal').waitFor({ state: 'detached' });
 
     await page.evaluate((id) => window.osmerinSimulator!.clearWrites(id), MODULE_ID);
-    await shown(page, 'Trigger Hardcal').click();
+    await shown(page, 'Trigger Hardcal').tap();
     await page.getByLabel('Password', { exact: true }).fill('3f');
-    await shown(page, 'OK').click();
+    await shown(page, 'OK').tap();
     await shown(page, 'Invalid Password').waitFor();
     await page.getByLabel('Password', { exact: true }).fill(MODULE_ID.slice(-2));
-    await shown(page, 'OK').click();
+    await shown(page, 'OK').tap();
     await shown(page, 'Hardcal').waitFor({ state: 'detached' });
     await page.waitForFunction((id) => window.osmerinSimulator!.writes(id).length > 0, MODULE_ID);
     expect(await writes(page)).toEqual([TRIGGER]);
     expect(await page.evaluate((id) => window.osmerinSimulator!.snapshot(id), MODULE_ID)).toMatchObject({ hardcalTriggers: 1 });
+    // The dialog is gone; the page keeps saying that the trigger went out.
+    await shown(page, /^Trigger Hardcal: sent \d\d:\d\d:\d\d$/).waitFor();
   } finally {
     await context.close();
   }

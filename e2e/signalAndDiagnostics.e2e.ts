@@ -17,18 +17,18 @@ afterAll(async () => {
 });
 
 async function connectBuoy(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Calvoro' }).click();
+  await page.getByRole('tab', { name: 'Calvoro' }).tap();
   await page.getByLabel('Passcode', { exact: true }).fill(PASSCODE);
-  await page.getByText('SEARCH', { exact: true }).click();
-  await page.getByText(BUOY_TILE, { exact: true }).click();
+  await page.getByText('SEARCH', { exact: true }).tap();
+  await page.getByText(BUOY_TILE, { exact: true }).tap();
   await page.getByText('DISCONNECT', { exact: true }).waitFor();
 }
 
 test("the search dialog shows the buoy's signal, and it follows the simulator's setRssi", async () => {
   const { context, page } = await openApp(browser);
   try {
-    await page.getByRole('tab', { name: 'Calvoro' }).click();
-    await page.getByText('SEARCH', { exact: true }).click();
+    await page.getByRole('tab', { name: 'Calvoro' }).tap();
+    await page.getByText('SEARCH', { exact: true }).tap();
     const tile = page.getByRole('button', { name: new RegExp(BUOY_TILE) });
     await tile.getByLabel(/^Signal -5\d dBm, 4 of 4$/).waitFor();
     expect(await tile.getByText(/^-5\d dBm$/).count()).toBe(1);
@@ -45,8 +45,8 @@ test("the battery rows show each pack's signal, and it follows setRssi", async (
   try {
     const pack = { id: 'AA:BB:CC:DD:B1:01', title: 'ZHM-LFP24-0412 : AA:BB:CC:DD:B1:01' };
     await longPress(page, page.getByRole('tab', { name: 'Calvoro' }));
-    await page.getByRole('tab', { name: 'Battery' }).click();
-    await page.getByText('SEARCH', { exact: true }).filter({ visible: true }).click();
+    await page.getByRole('tab', { name: 'Battery' }).tap();
+    await page.getByText('SEARCH', { exact: true }).filter({ visible: true }).tap();
     const row = page.getByText(pack.title, { exact: true }).locator('..');
     await row.getByLabel(/^Signal -\d+ dBm, [234] of 4$/).waitFor();
 
@@ -74,12 +74,12 @@ test("the diagnostics screen lists the connection's lines, and Copy puts a repor
   try {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
     await connectBuoy(page);
-    await page.getByRole('button', { name: 'Diagnostics' }).click();
+    await page.getByRole('button', { name: 'Diagnostics' }).tap();
     await page.getByText(/^\d\d:\d\d:\d\d\.\d{3} \[CALVORO\] Connect started: AA:BB:CC:DD:07:01$/).waitFor();
     await page.getByText(/\[CALVORO\] Connect completed$/).waitFor();
 
-    await page.getByRole('button', { name: 'CALVORO' }).click();
-    await page.getByRole('button', { name: 'COPY' }).click();
+    await page.getByRole('button', { name: 'CALVORO' }).tap();
+    await page.getByRole('button', { name: 'COPY' }).tap();
     await page.getByText('Report copied', { exact: true }).waitFor();
     const report = await page.evaluate(() => navigator.clipboard.readText());
     expect(report.startsWith('OsmerinToolKit diagnostics\n')).toBe(true);
@@ -90,7 +90,7 @@ test("the diagnostics screen lists the connection's lines, and Copy puts a repor
     expect(report).not.toContain('[MESHTASTIC]');
     expect(report).not.toContain(PASSCODE);
 
-    await page.getByRole('button', { name: 'CLOSE' }).click();
+    await page.getByRole('button', { name: 'CLOSE' }).tap();
     await page.getByText('DISCONNECT', { exact: true }).waitFor();
   } finally {
     await context.close();

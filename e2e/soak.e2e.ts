@@ -68,7 +68,7 @@ async function tapControl(control: Locator): Promise<string> {
   const text = (await control.innerText({ timeout: 1000 }).catch(() => '')) || (await control.getAttribute('aria-label')) || '?';
   // Icon glyphs are private-use characters: leave them out of the printed action.
   const label = text.replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '').replace(/\s+/g, ' ').trim().slice(0, 40);
-  await control.click({ timeout: 2000 }).catch(() => undefined);
+  await control.tap({ timeout: 2000 }).catch(() => undefined);
   return `tap "${label}"`;
 }
 
@@ -114,10 +114,10 @@ async function leave(page: Page): Promise<void> {
   for (let round = 0; round < 3; round++) {
     for (const tab of await page.getByRole('tab').all()) {
       await page.keyboard.press('Escape');
-      await tab.click({ timeout: 2000 }).catch(() => undefined);
+      await tab.tap({ timeout: 2000 }).catch(() => undefined);
       for (const text of ['CLOSE', 'Cancel', 'OK', 'Later', 'DISCONNECT', 'Disconnect', 'Stop']) {
         const control = page.getByText(text, { exact: true });
-        if (await control.first().isVisible().catch(() => false)) await control.first().click({ timeout: 2000 }).catch(() => undefined);
+        if (await control.first().isVisible().catch(() => false)) await control.first().tap({ timeout: 2000 }).catch(() => undefined);
       }
     }
     await page.waitForTimeout(2000);
@@ -135,7 +135,7 @@ test(`a random crew on the demo (${ACTIONS} actions, seed ${SEED})`, async () =>
     throw new Error(`${why}\nseed ${SEED}; replay with SOAK_SEED=${SEED} SOAK_ACTIONS=${ACTIONS}\nactions:\n  ${actions.join('\n  ')}`);
   };
   try {
-    await page.getByRole('tab', { name: 'Calvoro' }).click();
+    await page.getByRole('tab', { name: 'Calvoro' }).tap();
     await page.getByLabel('Passcode', { exact: true }).fill(PASSCODE);
     await longPress(page, page.getByRole('tablist'));
     for (let i = 0; i < ACTIONS && Date.now() - started < BOUND_MS; i++) {

@@ -23,12 +23,21 @@ afterAll(async () => {
 
 const metric = (page: Page, label: string) => page.getByTestId(`${label} value`);
 
-test('connects to the demo wind sensor, shows the wind and its history chart, and resets on Disconnect', async () => {
+const LABELS = ['Speed', 'Avg Speed', 'Direction', 'Avg Direction'];
+const metricTexts = (page: Page) => Promise.all(LABELS.map((label) => metric(page, label).textContent()));
+const metricColors = (page: Page) => Promise.all(LABELS.map((label) => metric(page, label).evaluate((e) => getComputedStyle(e).color)));
+const STALE_GREY = 'rgb(107, 107, 107)';
+
+test('connects to the demo wind sensor, shows the wind and its history chart, and after Disconnect marks the last values as past', async () => {
   const { context, page } = await openApp(browser);
   try {
     await openWindTab(page);
-    await shown(page, 'SEARCH').click();
-    await page.getByText(SENSOR_TILE, { exact: true }).click();
+    // Before any sensor: nothing that reads like a calm.
+    expect(await metricTexts(page)).toEqual(['--', '--', '--', '--']);
+    await shown(page, 'No reading yet').waitFor();
+    await shown(page, 'Chart: No reading yet').waitFor();
+    await shown(page, 'SEARCH').tap();
+    await page.getByText(SENSOR_TILE, { exact: true }).tap();
     await shown(page, 'DISCONNECT').waitFor();
     await page.getByText(SENSOR_TILE).waitFor({ state: 'detached' });
 
@@ -76,20 +85,20 @@ test('connects to the demo wind sensor, shows the wind and its history chart, an
     );
     expect(await series.jsonValue()).toEqual(['TWD', 'TWS']);
 
-    await page.getByLabel('Averaging window', { exact: true }).click();
-    await page.getByRole('menuitem', { name: '15 minutes' }).click();
+    await page.getByLabel('Averaging window', { exact: true }).tap();
+    await page.getByRole('menuitem', { name: '15 minutes' }).tap();
     await expect(page.getByLabel('Averaging window', { exact: true }).textContent()).resolves.toContain('15 minutes');
 
-    await shown(page, 'DISCONNECT').click();
+    expect(new Set(await metricColors(page))).not.toContain(STALE_GREY);
+    await shown(page, 'DISCONNECT').tap();
     await shown(page, 'SEARCH').waitFor();
-    for (const [label, unit] of [
-      ['Speed', 'knts'],
-      ['Avg Speed', 'knts'],
-      ['Direction', 'deg'],
-      ['Avg Direction', 'deg'],
-    ]) {
-      await expect(metric(page, label).textContent()).resolves.toBe(`0.00 ${unit}`);
-    }
+    // The last live values stay, greyed and dated, instead of zeros that read like a calm.
+    await shown(page, /^last reading \d\d:\d\d:\d\d$/).waitFor();
+    await shown(page, /^Chart: last reading \d\d:\d\d:\d\d$/).waitFor();
+    const past = await metricTexts(page);
+    expect(past.every((text) => /^\d+\.\d{2} (knts|deg)$/.test(text ?? ''))).toBe(true);
+    expect(past.some((text) => !text?.startsWith('0.00 '))).toBe(true);
+    expect(new Set(await metricColors(page))).toEqual(new Set([STALE_GREY]));
     await expect(page.getByLabel('Averaging window', { exact: true }).textContent()).resolves.toContain('5 minutes');
     await page.locator('iframe[title="Wind chart"]').waitFor({ state: 'detached' });
     const sensor = await page.evaluate((id) => window.osmerinSimulator!.devices().find((d) => d.id === id), SENSOR_ID);
@@ -103,8 +112,8 @@ test('reconnects on its own once when the sensor drops the link, and reads on', 
   const { context, page } = await openApp(browser);
   try {
     await openWindTab(page);
-    await shown(page, 'SEARCH').click();
-    await page.getByText(SENSOR_TILE, { exact: true }).click();
+    await shown(page, 'SEARCH').tap();
+    await page.getByText(SENSOR_TILE, { exact: true }).tap();
     await shown(page, 'DISCONNECT').waitFor();
     const samplesSent = () => page.evaluate((id) => window.osmerinSimulator!.snapshot(id).samplesSent as number, SENSOR_ID);
     await page.waitForFunction((id) => (window.osmerinSimulator!.snapshot(id).samplesSent as number) >= 2, SENSOR_ID);

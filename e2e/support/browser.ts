@@ -26,7 +26,7 @@ export async function openApp(
   path = '/',
   { firstRun = false }: { firstRun?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: false });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
   const origin = new URL(appUrl()).origin;
   await context.route('**/*', (route) => {
     const url = route.request().url();

@@ -9,6 +9,7 @@ import { useObservable } from './useObservable';
 
 class CounterController implements Controller {
   readonly count = new Observable(0);
+  readonly part = { total: new Observable(0) };
   label = 'count';
   onInit(): void {}
   increment(): void {
@@ -26,6 +27,8 @@ export function viewsCannotWrite(view: ControllerView<CounterController>): void 
   view.count.value = 2;
   // @ts-expect-error nor any field of the controller
   view.label = 'other';
+  // @ts-expect-error nor an observable of a part it is composed of
+  view.part.total.set(1);
   view.increment();
 }
 

@@ -1,8 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { createStrayTapGuard } from '../platform/strayTap';
 import { palette } from '../widgets/palette';
+import { TAB_BAR_HEIGHT } from '../widgets/tabBarMetrics';
 import type { TabDefinition } from './tabs';
 
 export interface BottomNavBarProps {
@@ -14,15 +17,23 @@ export interface BottomNavBarProps {
 
 export function BottomNavBar({ tabs, selectedIndex, onTap, onLongPress }: BottomNavBarProps) {
   const insets = useSafeAreaInsets();
+  // A long press reshapes the bar under the finger: the end of that touch must select nothing.
+  const [strayTaps] = useState(createStrayTapGuard);
+  useEffect(() => () => strayTaps.dispose(), [strayTaps]);
   return (
-    <View accessibilityRole="tablist" style={[styles.bar, { height: 56 + insets.bottom, paddingBottom: insets.bottom }]}>
+    <View accessibilityRole="tablist" style={[styles.bar, { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}>
       {tabs.map((tab, i) => (
         <BottomNavItem
           key={tab.title}
           tab={tab}
           isSelected={i === selectedIndex}
-          onTap={() => onTap(i)}
-          onLongPress={onLongPress}
+          onTap={() => {
+            if (strayTaps.allowsPress()) onTap(i);
+          }}
+          onLongPress={() => {
+            strayTaps.armAfterLongPress();
+            onLongPress();
+          }}
         />
       ))}
     </View>

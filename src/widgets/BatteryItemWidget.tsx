@@ -2,6 +2,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ControllerView } from '../core/controllerView';
 import type { BatteryController } from '../controllers/battery/BatteryController';
+import type { BatteryReadFailure } from '../controllers/battery/batteryRead';
 import { useObservable } from '../core/useObservable';
 import type { BleDevice } from '../platform/ble/types';
 import { sanitizeBluetoothName } from '../utils/bluetoothNames';
@@ -24,6 +25,17 @@ export function batteryRowColours({ failed, beingRead, hasReading }: BatteryRowS
   return { background, text };
 }
 
+/** Why a red row is red, in the crew's words. */
+export const BATTERY_FAILURE_TEXTS: Readonly<Record<BatteryReadFailure, string>> = {
+  noAnswer: 'no answer',
+  notUnderstood: 'answer not understood',
+  refused: 'link refused',
+  rejected: 'the pack refused the read',
+  noBatteryService: 'no battery service',
+  linkLost: 'link lost during the read',
+  stopped: 'stopped before a reading',
+};
+
 export interface BatteryItemWidgetProps {
   controller: ControllerView<BatteryController>;
   device: BleDevice;
@@ -38,6 +50,8 @@ export interface BatteryItemWidgetProps {
 export function BatteryItemWidget({ controller, device, hasReading, soc, amp, rssi }: BatteryItemWidgetProps) {
   const notConnectedIds = useObservable(controller.notConnectedIds);
   const currentDeviceId = useObservable(controller.currentDeviceId);
+  const failureReasons = useObservable(controller.failureReasons);
+  const failure = notConnectedIds.includes(device.remoteId) ? failureReasons.get(device.remoteId) : undefined;
   const { width } = useWindowDimensions();
   const colours = batteryRowColours({
     failed: notConnectedIds.includes(device.remoteId),
@@ -57,6 +71,11 @@ export function BatteryItemWidget({ controller, device, hasReading, soc, amp, rs
           {`AMP: ${amp}`}
         </Text>
       </View>
+      {failure === undefined ? null : (
+        <Text style={styles.reason} allowFontScaling={false}>
+          {`Not read: ${BATTERY_FAILURE_TEXTS[failure]}`}
+        </Text>
+      )}
       {rssi === undefined ? null : (
         <View style={styles.signal}>
           <SignalStrength rssi={rssi} color={colours.text} />
@@ -72,4 +91,16 @@ const styles = StyleSheet.create({
   values: { flexDirection: 'row', marginTop: 10 },
   value: { flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: 15 },
   signal: { marginTop: 6 },
+  // On the red row: white would be 3.7:1; the dark red band keeps the reason readable in sunlight.
+  reason: {
+    marginTop: 8,
+    alignSelf: 'stretch',
+    textAlign: 'center',
+    color: palette.white,
+    backgroundColor: palette.failureBand,
+    borderRadius: 3,
+    paddingVertical: 2,
+    fontSize: 14,
+    fontWeight: 'bold',
+  },
 });

@@ -6,6 +6,7 @@ import { useObservable } from '../core/useObservable';
 import { openDialogs } from '../utils/dialogs';
 import { currentSnackBar, setSnackBarHostMounted } from '../utils/snackBar';
 import { palette } from './palette';
+import { TAB_BAR_HEIGHT } from './tabBarMetrics';
 
 /** The bar itself; drawn by the root, or inside the top dialog so that a modal does not cover it. */
 export function SnackBarView() {
@@ -13,7 +14,8 @@ export function SnackBarView() {
   const insets = useSafeAreaInsets();
   if (!message) return null;
   return (
-    <View pointerEvents="none" style={[styles.bar, { paddingBottom: 14 + insets.bottom }]} accessibilityLiveRegion="polite">
+    // Above the tab bar, so that the tab labels stay readable while a message shows.
+    <View pointerEvents="none" style={[styles.bar, { bottom: TAB_BAR_HEIGHT + insets.bottom }]} accessibilityLiveRegion="polite">
       <Text style={styles.text} allowFontScaling={false}>
         {message.text}
       </Text>
@@ -32,6 +34,6 @@ export function SnackBarHost() {
 }
 
 const styles = StyleSheet.create({
-  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 14, backgroundColor: palette.snackBarGreen, zIndex: 1000 },
+  bar: { position: 'absolute', left: 0, right: 0, paddingVertical: 14, backgroundColor: palette.snackBarGreen, zIndex: 1000 },
   text: { color: '#FFFFFF', fontSize: 15, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -91,6 +91,7 @@ describe('BatteryController search on the demo world', () => {
       ['78%', '4.6A'],
     ]);
     expect(controller.notConnectedIds.value).toEqual([DEMO_PACKS.topbandOtherFirmware]);
+    expect([...controller.failureReasons.value]).toEqual([[DEMO_PACKS.topbandOtherFirmware, 'notUnderstood']]);
     for (const id of listed) {
       expect([id, colours.get(id)]).toEqual([id, ['navy', 'yellow', id === DEMO_PACKS.topbandOtherFirmware ? 'red' : 'green']]);
     }
@@ -137,6 +138,10 @@ describe('BatteryController connection loop', () => {
     await run(controller.startScanBluetoothBatteries());
 
     expect(controller.notConnectedIds.value).toEqual([refusedTwice.id, gattError.id]);
+    expect([...controller.failureReasons.value]).toEqual([
+      [refusedTwice.id, 'refused'],
+      [gattError.id, 'refused'],
+    ]);
     expect(rowsOf(controller).map((r) => r.hasReading)).toEqual([false, true, false]);
     expect(batteryLines().filter((l) => /retrying|exception/.test(l))).toEqual([
       `[BATTERY] Connect failed with UNKNOWN_HCI_ERROR (147), retrying once for ${refusedTwice.id}`,
@@ -152,12 +157,14 @@ describe('BatteryController connection loop', () => {
     ['a fast stream of long frames, after 100 notifications', { frameLength: 130, notificationIntervalMs: 10 }, 1000, 1100],
     ['a slow stream of long frames, after the 6 s wait', { frameLength: 130, notificationIntervalMs: 80 }, 6000, 6100],
   ])('fails %s', async (_name, options: { frameLength?: number; notificationIntervalMs: number }, atLeastMs, atMostMs) => {
+    const reason = options.frameLength === undefined ? 'noAnswer' : 'notUnderstood';
     const pack = topband('AA:00:00:00:02:01', 'ZHM-never', -50, options);
     const { controller, world } = batteryWorld([pack]);
     const search = controller.startScanBluetoothBatteries();
     await until(() => pack.isNotifying('ffe4'), 10_000, 5);
     const waited = await until(() => controller.notConnectedIds.value.includes(pack.id), 10_000, 5);
     expect(waited).toBeGreaterThanOrEqual(atLeastMs - 20);
+    expect(controller.failureReasons.value.get(pack.id)).toBe(reason);
     expect(waited).toBeLessThanOrEqual(atMostMs);
     if (options.frameLength) expect(pack.notificationsSent).toBeLessThanOrEqual(100);
     await run(search);
@@ -241,6 +248,7 @@ describe('BatteryController connection loop', () => {
     const { controller, world } = batteryWorld([noService, noCharacteristic]);
     await run(controller.startScanBluetoothBatteries());
     expect(controller.notConnectedIds.value).toEqual([noService.id, noCharacteristic.id]);
+    expect([...controller.failureReasons.value.values()]).toEqual(['noBatteryService', 'noBatteryService']);
     expectCleanedUp(controller, world);
   });
 
@@ -255,6 +263,7 @@ describe('BatteryController connection loop', () => {
     await run(search);
     expect(Date.now() - stopped).toBeLessThan(1000);
     expect(controller.notConnectedIds.value).toEqual([first.id]);
+    expect(controller.failureReasons.value.get(first.id)).toBe('stopped');
     expect(attempts()).toEqual([first.id]);
     expect(second.linksOpened).toBe(0);
     expectCleanedUp(controller, world);

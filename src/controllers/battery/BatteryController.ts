@@ -17,7 +17,7 @@ import {
   LITIME_CHARACTERISTIC_UUID,
   TOPBAND_CHARACTERISTIC_UUID,
 } from './batteryProtocol';
-import { BatteryRead, MAX_NOTIFICATIONS_PER_READ } from './batteryRead';
+import { BatteryRead, type BatteryReadFailure, MAX_NOTIFICATIONS_PER_READ } from './batteryRead';
 import { writeLiTimeRequest } from './liTimeRequest';
 import { BatteryScanSelection, byStrength, normalizedScanResultName } from './scanSelection';
 
@@ -44,6 +44,8 @@ export class BatteryController implements Controller {
   readonly batteries = new Observable<BatteryModel[]>([]);
   /** Packs whose last read in this search failed. */
   readonly notConnectedIds = new Observable<string[]>([]);
+  /** Why each pack of `notConnectedIds` failed, told in its row. */
+  readonly failureReasons = new Observable<ReadonlyMap<string, BatteryReadFailure>>(new Map());
   readonly currentDeviceId = new Observable('');
   currentDevice: BleDevice | undefined;
   rssiThreshold = -70;
@@ -175,6 +177,7 @@ export class BatteryController implements Controller {
     this._loopSearchNumber = search;
     this._loopEnded = ended;
     this.notConnectedIds.refresh([]);
+    this.failureReasons.refresh(new Map());
     const rows = [...this.batteries.value];
     const current = () => this._searchNumber === search;
     this._log(`Starting connection loop for ${rows.length} devices`);
@@ -184,12 +187,13 @@ export class BatteryController implements Controller {
         const id = row.device.remoteId;
         this.currentDeviceId.set(id);
         this._log(`Attempting to connect to device: ${id}`);
-        const success = await this._connectAndReadBattery(row.device);
-        if (success) {
+        const failure = await this._connectAndReadBattery(row.device);
+        if (failure === undefined) {
           if (current()) this.notConnectedIds.refresh(this.notConnectedIds.value.filter((x) => x !== id));
           this._log(`Connection/read successful: ${id}`);
         } else {
           this._log(`Connection/read failed, adding to not-connected list: ${id}`);
+          if (current()) this.failureReasons.refresh(new Map(this.failureReasons.value).set(id, failure));
           if (current() && !this.notConnectedIds.value.includes(id)) this.notConnectedIds.refresh([...this.notConnectedIds.value, id]);
         }
         await this._disconnectCurrentDevice();
@@ -233,24 +237,33 @@ export class BatteryController implements Controller {
     return this.readGeneration !== read.generation || read.isDecided;
   }
 
-  private async _connectAndReadBattery(device: BleDevice): Promise<boolean> {
+  /** Reads one pack; answers why it gave no reading, or nothing when it did. */
+  private async _connectAndReadBattery(device: BleDevice): Promise<BatteryReadFailure | undefined> {
     const read = new BatteryRead(++this.readGeneration, device);
+    const success = await this._readBattery(read);
+    return success ? undefined : read.failureKind;
+  }
+
+  private async _readBattery(read: BatteryRead): Promise<boolean> {
+    const device = read.device;
     this._activeRead = read;
     this.currentDevice = device;
     await ignoreFailure(ble().disconnect(device));
+    let linked = false;
     try {
       await this._connectWithRetry(device, read);
-      if (this._isOvertaken(read)) return await this._endRead(read, false);
+      linked = true;
+      if (this._isOvertaken(read)) return await this._endRead(read, false, 'stopped');
       this._log(`Connected, discovering services for ${device.remoteId}`);
       const services = await ble().discoverServices(device, { timeoutMs: DISCOVER_TIMEOUT_MS });
-      if (this._isOvertaken(read)) return await this._endRead(read, false);
+      if (this._isOvertaken(read)) return await this._endRead(read, false, 'stopped');
       const service = services.find((s) => s.uuid.toLowerCase() === BATTERY_SERVICE_UUID);
-      if (!service) return await this._endRead(read, false);
+      if (!service) return await this._endRead(read, false, 'noBatteryService');
       const byUuid = (uuid: string) => service.characteristics.find((c) => c.uuid.toLowerCase() === uuid);
       const topband = byUuid(TOPBAND_CHARACTERISTIC_UUID);
       const liTime = topband ? undefined : byUuid(LITIME_CHARACTERISTIC_UUID);
       const characteristic = topband ?? liTime;
-      if (!characteristic) return await this._endRead(read, false);
+      if (!characteristic) return await this._endRead(read, false, 'noBatteryService');
       read.characteristic = characteristic;
       read.protocol = topband ? 'topband' : 'liTime';
 
@@ -261,7 +274,7 @@ export class BatteryController implements Controller {
         .listen((value) => this._onValue(read, value), {
           onError: (error) => {
             logError(BATTERY_TAG, 'Notification stream error: ', error);
-            read.finish(false);
+            read.finish(false, 'linkLost');
           },
         });
       await ble().setNotifyValue(characteristic, true, { timeoutMs: NOTIFY_TIMEOUT_MS });
@@ -279,7 +292,7 @@ export class BatteryController implements Controller {
       return await this._endRead(read, success);
     } catch (error) {
       logError(BATTERY_TAG, 'Connection/read exception: ', error);
-      return await this._endRead(read, false);
+      return await this._endRead(read, false, this._isOvertaken(read) ? 'stopped' : readFailureOf(error, linked));
     }
   }
 
@@ -314,8 +327,8 @@ export class BatteryController implements Controller {
   }
 
   /** Clean-up on every path of a read: timers, subscription, notifications, the link. */
-  private async _endRead(read: BatteryRead, success: boolean): Promise<boolean> {
-    read.finish(success);
+  private async _endRead(read: BatteryRead, success: boolean, failure?: BatteryReadFailure): Promise<boolean> {
+    read.finish(success, failure);
     if (this._activeRead === read) {
       this._activeRead = undefined;
       this._clearReadTimeout();
@@ -355,7 +368,7 @@ export class BatteryController implements Controller {
     this.scanGeneration += 1;
     this.readGeneration += 1;
     // The read in progress ends now, as failed, instead of waiting out its time-out.
-    this._activeRead?.finish(false);
+    this._activeRead?.finish(false, 'stopped');
     await ignoreFailure(this._cancelScanResults());
     this._clearReadTimeout();
     this._clearLiTimeRequests();
@@ -391,6 +404,7 @@ export class BatteryController implements Controller {
   async resetEverything(): Promise<void> {
     await this.disconnectAllDevice();
     this.notConnectedIds.refresh([]);
+    this.failureReasons.refresh(new Map());
     this.batteries.refresh([]);
   }
 
@@ -460,6 +474,14 @@ function scanStateReached(scanning: boolean, timeoutMs?: number): Promise<void> 
 
 function isUnknownHciError(error: unknown): boolean {
   return isBleError(error) && error.code === BleErrorCode.unknownHciError;
+}
+
+/** A link the pack would not give is refused; one it gave and lost, lost; silence is no answer. */
+function readFailureOf(error: unknown, linked: boolean): BatteryReadFailure {
+  if (isTimeoutError(error)) return 'noAnswer';
+  if (!linked) return 'refused';
+  const lost: readonly number[] = [BleErrorCode.deviceDisconnected, BleErrorCode.deviceNotConnected];
+  return isBleError(error) && lost.includes(error.code) ? 'linkLost' : 'rejected';
 }
 
 async function ignoreFailure(operation: Promise<unknown>): Promise<void> {

@@ -7,11 +7,16 @@ import { consumeTopbandBytes } from './topbandDecoder';
 /** A read gives up after this many notifications without a valid reading. */
 export const MAX_NOTIFICATIONS_PER_READ = 100;
 
+/** Why a pack's read gave no reading, for its red row. */
+export type BatteryReadFailure = 'noAnswer' | 'notUnderstood' | 'refused' | 'rejected' | 'noBatteryService' | 'linkLost' | 'stopped';
+
 /** The state of one pack's read: its number, what it subscribed to, the decoder's bytes, its outcome. */
 export class BatteryRead {
   characteristic: BleCharacteristic | undefined;
   protocol: BatteryProtocol | undefined;
   notificationCount = 0;
+  /** Set where a read fails; a read that times out tells silence from unreadable answers. */
+  failure: BatteryReadFailure | undefined;
   /** Decided once: true with a reading, false on a time-out, an error or too many notifications. */
   readonly outcome = new Completer<boolean>();
   private readonly _streamBuffer: number[] = [];
@@ -27,8 +32,14 @@ export class BatteryRead {
     return this.outcome.isCompleted;
   }
 
-  finish(success: boolean): void {
+  finish(success: boolean, failure?: BatteryReadFailure): void {
+    if (!success && !this.isDecided && this.failure === undefined) this.failure = failure;
     this.outcome.complete(success);
+  }
+
+  /** The failure as far as it was told, else what the notifications say of it. */
+  get failureKind(): BatteryReadFailure {
+    return this.failure ?? (this.notificationCount === 0 ? 'noAnswer' : 'notUnderstood');
   }
 
   /** Counts the value and decodes it with the pack's protocol. */

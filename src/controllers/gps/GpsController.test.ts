@@ -280,6 +280,7 @@ describe('GpsController turn series', () => {
     const writes = module.writes();
     expect(writes.map((w) => w.hex)).toEqual(Array(8).fill(LEFT));
     expect(writes.map((w, i) => w.at - (i === 0 ? pressedAt : writes[i - 1].at))).toEqual(Array(8).fill(50 + LATENCY));
+    expect(controller.commandStatus.last.value).toMatchObject({ name: 'Left 90', outcome: { phase: 'sent' }, series: { sent: 8, total: 8 } });
   });
 
   it('without a module, Left 90 and Right 90 ask to connect at once and write nothing later', async () => {
@@ -301,6 +302,7 @@ describe('GpsController turn series', () => {
     await jest.advanceTimersByTimeAsync(2000);
     expect(written(module)).toEqual(Array(3).fill(RIGHT));
     expect(takeSnackBarHistory()).toEqual(['Command failed to send to GPS']);
+    expect(controller.commandStatus.last.value).toMatchObject({ name: 'Right 90', outcome: { phase: 'failed' }, series: { sent: 3, total: 8 } });
   });
 });
 
@@ -319,6 +321,7 @@ describe('GpsController left/right series', () => {
     const gaps = module.writes().map((w, i, all) => (i === 0 ? STEP : w.at - all[i - 1].at));
     expect(new Set(gaps)).toEqual(new Set([STEP]));
     expect(controller.sendCount.value).toBe(1500);
+    expect(controller.commandStatus.last.value).toMatchObject({ name: '1500 Sends', outcome: { phase: 'sent' }, series: { sent: 1500 } });
 
     // The flag is still set after a full series: one press clears it, the next starts again.
     controller.gps1500LeftAndRightCommand();
@@ -343,6 +346,8 @@ describe('GpsController left/right series', () => {
     expect(written(module)).toHaveLength(5);
     expect(controller.sendCount.value).toBe(5);
     expect(controller.isLeftRightRunning).toBe(false);
+    // The frame in flight went out and is counted in the stop.
+    expect(controller.commandStatus.last.value).toMatchObject({ outcome: { phase: 'stopped' }, series: { sent: 5 } });
   });
 
   it('a stop and a new start in one step give one series, not two at once', async () => {

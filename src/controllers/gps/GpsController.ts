@@ -6,6 +6,8 @@ import { ble } from '../../platform/platform';
 import { preferredBluetoothName } from '../../utils/bluetoothNames';
 import { closeDialog } from '../../utils/dialogs';
 import { showSnackBar } from '../../utils/snackBar';
+import { CommandStatus, type CommandHandle, type CommandReport } from '../commandStatus/CommandStatus';
+import { reportWriteFailure } from '../commandStatus/failureReason';
 import { DeviceLinkController, NOT_CONNECTED_TEXT } from '../deviceLink/DeviceLinkController';
 import { detailedCommandFailureText, GPS_SEND_FAILURE_TEXT } from './commandFailureText';
 import {
@@ -45,6 +47,9 @@ const LEFT_RIGHT_STEP_MS = 75;
 /** The left/right series switches direction before every 250th remaining write. */
 const LEFT_RIGHT_BLOCK = 250;
 const HARDCAL_READ_OUT_DELAY_MS = 200;
+const NOT_LINKED_REASON = 'not linked to a module';
+/** The start of the series button's label while a press would stop the series. */
+export const STOP_LEFT_RIGHT_LABEL = 'Stop 1500 Sends';
 
 type FailureHandler = (error: unknown) => void;
 
@@ -55,7 +60,8 @@ export class GpsController extends DeviceLinkController {
 
   /** Set by the last connection that found it and never cleared, so commands after a drop fail visibly. */
   gpsCharacteristic: BleCharacteristic | undefined;
-  isLeftRightRunning = false;
+  /** Observed by the screen: while it is set, the series button stops instead of starting. */
+  readonly leftRightRunning = new Observable(false);
   leftRightTurnByte = TURN_LEFT;
   readonly sendCount = new Observable(0);
 
@@ -65,10 +71,25 @@ export class GpsController extends DeviceLinkController {
   readonly hardcalResultText = new Observable('');
   readonly hardcalQualityText = new Observable('');
 
+  /** What became of the crew's last command; kept across link losses. */
+  readonly commandStatus = new CommandStatus();
+  /** Heading Lock on its own: the module's lock follows the last one sent, whatever came after. */
+  readonly headingLockStatus = new CommandStatus();
+
   private _bootLoaderSkipTimer: ReturnType<typeof setTimeout> | undefined;
   /** A started left/right series is this generation; an older chain still waiting ends. */
   private _leftRightGeneration = 0;
   private _hardcalResultDialogId: number | undefined;
+  /** The running left/right series' own line and count (`sendCount` counts across series). */
+  private _leftRightReport: { handle: CommandHandle; sent: number } | undefined;
+
+  get isLeftRightRunning(): boolean {
+    return this.leftRightRunning.value;
+  }
+
+  set isLeftRightRunning(running: boolean) {
+    this.leftRightRunning.set(running);
+  }
 
   get isHardcalResultDialogOpen(): boolean {
     return this._hardcalResultDialogId !== undefined;
@@ -122,74 +143,101 @@ export class GpsController extends DeviceLinkController {
   // ---- Commands ----
 
   skipBootLoaderCommand(): Promise<boolean> {
-    return this._send(skipBootLoaderFrame(), this._handleGattError);
+    return this._send(skipBootLoaderFrame(), this._handleGattError, this.commandStatus.startUnasked('Boot-loader skip'));
   }
 
   goCommand(): Promise<boolean> {
-    return this._send(goFrame(), this._handleGattError);
+    return this._send(goFrame(), this._handleGattError, this.commandStatus.start('Go'));
   }
 
   stopCommand(): Promise<boolean> {
-    return this._send(stopFrame(), this._handleGattError);
+    return this._send(stopFrame(), this._handleGattError, this.commandStatus.start('Stop'));
   }
 
   headingLockCommand(): Promise<boolean> {
-    return this._send(headingLockFrame(), this._handleGattError);
+    const both = [this.commandStatus.start('Heading Lock'), this.headingLockStatus.start('Heading Lock')];
+    return this._send(headingLockFrame(), this._handleGattError, {
+      sent: () => both.forEach((report) => report.sent()),
+      failed: (reason, timedOut) => both.forEach((report) => report.failed(reason, timedOut)),
+    });
   }
 
   speed100Command(): Promise<boolean> {
-    return this._send(speedFrame(100), this._handleGattError);
+    return this._send(speedFrame(100), this._handleGattError, this.commandStatus.start('100%'));
   }
 
   speed90Command(): Promise<boolean> {
-    return this._send(speedFrame(90), this._handleGattError);
+    return this._send(speedFrame(90), this._handleGattError, this.commandStatus.start('90%'));
   }
 
   speed80Command(): Promise<boolean> {
-    return this._send(speedFrame(80), this._handleGattError);
+    return this._send(speedFrame(80), this._handleGattError, this.commandStatus.start('80%'));
   }
 
   speed30Command(): Promise<boolean> {
-    return this._send(speedFrame(30), this._handleGattError);
+    return this._send(speedFrame(30), this._handleGattError, this.commandStatus.start('30%'));
   }
 
   clearRemoteCommand(): Promise<boolean> {
-    return this._send(clearRemoteFrame(), this._handleGattError);
+    return this._send(clearRemoteFrame(), this._handleGattError, this.commandStatus.start('Clear Remote'));
   }
 
   lookUpVersionCommand(): Promise<boolean> {
-    return this._send(versionLookupFrame(), this._handleDetailedGattError);
+    return this._send(versionLookupFrame(), this._handleDetailedGattError, this.commandStatus.start('Lookup Version'));
   }
 
   leftCommand(): void {
-    if (this._requireCharacteristic()) this.gpsTurnCommandLoop(TURN_SERIES_WRITES, turnFrame(TURN_LEFT));
+    this._turnSeries('Left 90', TURN_LEFT);
   }
 
   rightCommand(): void {
-    if (this._requireCharacteristic()) this.gpsTurnCommandLoop(TURN_SERIES_WRITES, turnFrame(TURN_RIGHT));
+    this._turnSeries('Right 90', TURN_RIGHT);
   }
 
-  /** Writes `frame` `count` times, each 50 ms after the previous write completed; a failure ends it. */
-  gpsTurnCommandLoop(count: number, frame: Uint8Array): void {
+  /**
+   * Writes `frame` `count` times, each 50 ms after the previous write completed; a failure ends it.
+   * `series` tells the crew how far it got.
+   */
+  gpsTurnCommandLoop(count: number, frame: Uint8Array, series?: CommandHandle, total = count): void {
     setTimeout(() => {
-      void this._send(frame, this._handleGattError).then((sent) => {
-        if (sent && count > 1) this.gpsTurnCommandLoop(count - 1, frame);
+      void this._send(frame, this._handleGattError, series && seriesFailure(series)).then((sent) => {
+        if (!sent) return;
+        series?.progress(total - count + 1);
+        if (count > 1) this.gpsTurnCommandLoop(count - 1, frame, series, total);
+        else series?.sent();
       });
     }, TURN_SERIES_STEP_MS);
+  }
+
+  private _turnSeries(name: string, turnByte: number): void {
+    const series = this.commandStatus.start(name, { sent: 0, total: TURN_SERIES_WRITES });
+    if (!this._requireCharacteristic()) {
+      series.failed(NOT_LINKED_REASON);
+      return;
+    }
+    this.gpsTurnCommandLoop(TURN_SERIES_WRITES, turnFrame(turnByte), series);
   }
 
   /** Starts the 1500-write left/right series, or stops the running one. */
   gps1500LeftAndRightCommand(): void {
     if (this.isLeftRightRunning) {
+      // The frame in flight still goes out; the series reports its stop when it sees the switch off.
       this.isLeftRightRunning = false;
       return;
     }
     this.isLeftRightRunning = true;
+    const handle = this.commandStatus.start('1500 Sends', {
+      sent: 0,
+      total: LEFT_RIGHT_SERIES_WRITES,
+      stopWith: STOP_LEFT_RIGHT_LABEL,
+    });
     if (!this.gpsCharacteristic) {
       // The flag stays set, so the next press only clears it.
       showSnackBar(NOT_CONNECTED_TEXT);
+      handle.failed(NOT_LINKED_REASON);
       return;
     }
+    this._leftRightReport = { handle, sent: 0 };
     this.leftRightTurnByte = TURN_LEFT;
     this._leftRightGeneration += 1;
     this.leftAndRightCommand(LEFT_RIGHT_SERIES_WRITES);
@@ -201,13 +249,17 @@ export class GpsController extends DeviceLinkController {
       // A series started since then has taken over the direction byte and the count.
       if (generation !== this._leftRightGeneration) return;
       if (remaining % LEFT_RIGHT_BLOCK === 0) this.leftRightTurnByte = this.leftRightTurnByte === TURN_LEFT ? TURN_RIGHT : TURN_LEFT;
-      void this._send(turnFrame(this.leftRightTurnByte), this._handleGattError).then((sent) => {
+      const report = this._leftRightReport;
+      void this._send(turnFrame(this.leftRightTurnByte), this._handleGattError, report && seriesFailure(report.handle)).then((sent) => {
         if (!sent) return;
         // Counted even when a newer series started meanwhile: the frame went out.
         this.sendCount.set(this.sendCount.value + 1);
+        if (report) report.handle.progress(++report.sent);
         const left = remaining - 1;
         if (generation !== this._leftRightGeneration) return;
         if (left > 0 && this.isLeftRightRunning) this.leftAndRightCommand(left, generation);
+        else if (left === 0) report?.handle.sent();
+        else report?.handle.stopped();
       });
     }, LEFT_RIGHT_STEP_MS);
   }
@@ -215,14 +267,18 @@ export class GpsController extends DeviceLinkController {
   async lookUpHardCalCommand(): Promise<void> {
     this.hardcalResultText.set('');
     this.hardcalQualityText.set('');
-    if (!(await this._send(hardcalLookupFrame(), this._handleDetailedGattError))) return;
+    // The read-out frame that follows reports nothing, so the line ends with the lookup frame.
+    if (!(await this._send(hardcalLookupFrame(), this._handleDetailedGattError, this.commandStatus.start('Lookup Hardcal')))) return;
     setTimeout(() => {
       void this._send(hardcalReadOutFrame(), (error) => this.logFailure('Hardcal read-out failed: ', error));
     }, HARDCAL_READ_OUT_DELAY_MS);
   }
 
   triggerHardCalCommand(): void {
-    if (!this._requireCharacteristic()) return;
+    if (!this._requireCharacteristic()) {
+      this.commandStatus.start('Trigger Hardcal').failed(NOT_LINKED_REASON);
+      return;
+    }
     if (gpsModuleKeys(settings()).hardcalConfirmationByte === undefined) {
       showSnackBar(HARDCAL_NOT_CONFIGURED_TEXT);
       return;
@@ -232,12 +288,17 @@ export class GpsController extends DeviceLinkController {
 
   enableDebugCommand(): Promise<boolean> {
     const { debugKey, debugConfirmationByte } = gpsModuleKeys(settings());
-    if (!this._requireCharacteristic()) return Promise.resolve(false);
-    if (debugKey === undefined || debugConfirmationByte === undefined) {
-      showSnackBar(DEBUG_NOT_CONFIGURED_TEXT);
+    const report = this.commandStatus.start('Enable Debug');
+    if (!this._requireCharacteristic()) {
+      report.failed(NOT_LINKED_REASON);
       return Promise.resolve(false);
     }
-    return this._send(enableDebugFrame(debugKey, debugConfirmationByte), this._handleGattError);
+    if (debugKey === undefined || debugConfirmationByte === undefined) {
+      showSnackBar(DEBUG_NOT_CONFIGURED_TEXT);
+      report.failed('not set up in this build');
+      return Promise.resolve(false);
+    }
+    return this._send(enableDebugFrame(debugKey, debugConfirmationByte), this._handleGattError, report);
   }
 
   // ---- Hard calibration ----
@@ -248,7 +309,8 @@ export class GpsController extends DeviceLinkController {
       (typed) => isHardcalAnswerAccepted(typed, settings().hardcalPassword, this.gpsCharacteristic?.remoteId),
       () => {
         const confirmation = gpsModuleKeys(settings()).hardcalConfirmationByte;
-        if (confirmation !== undefined) void this._send(hardcalTriggerFrame(confirmation), this._handleGattError);
+        if (confirmation === undefined) return;
+        void this._send(hardcalTriggerFrame(confirmation), this._handleGattError, this.commandStatus.start('Trigger Hardcal'));
       },
     );
   }
@@ -303,18 +365,21 @@ export class GpsController extends DeviceLinkController {
     return false;
   }
 
-  /** Writes one frame without response; answers whether it went out. */
-  private async _send(frame: Uint8Array, onFailure: FailureHandler): Promise<boolean> {
+  /** Writes one frame without response; answers whether it went out, and tells `report`. */
+  private async _send(frame: Uint8Array, onFailure: FailureHandler, report?: CommandReport): Promise<boolean> {
     const characteristic = this.gpsCharacteristic;
     if (!characteristic) {
       showSnackBar(NOT_CONNECTED_TEXT);
+      report?.failed(NOT_LINKED_REASON);
       return false;
     }
     try {
       await ble().write(characteristic, frame, { withoutResponse: true, timeoutMs: WRITE_TIMEOUT_MS });
+      report?.sent();
       return true;
     } catch (error) {
       onFailure.call(this, error);
+      if (report) reportWriteFailure(report, error, 'module', WRITE_TIMEOUT_MS);
       return false;
     }
   }
@@ -331,4 +396,9 @@ export class GpsController extends DeviceLinkController {
       void this.skipBootLoaderCommand();
     }, BOOT_LOADER_SKIP_DELAY_MS);
   }
+}
+
+/** A series' frames report only their failure: the series itself says when it is done. */
+function seriesFailure(series: CommandHandle): CommandReport {
+  return { sent() {}, failed: (reason, timedOut) => series.failed(reason, timedOut) };
 }

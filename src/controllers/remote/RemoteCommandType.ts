@@ -52,3 +52,24 @@ export function commandBytes(type: RemoteCommandType): Uint8Array {
   const [action, thrustPercent] = ACTIONS[type];
   return Uint8Array.of(FRAME_START, action, thrustPercent, 0, 0, 0);
 }
+
+const NAMES: Record<RemoteCommandType, string> = {
+  [RemoteCommandType.upCommand]: 'Up',
+  [RemoteCommandType.leftCommand]: 'Left',
+  [RemoteCommandType.goCommand]: 'Go',
+  [RemoteCommandType.stopCommand]: 'Stop',
+  [RemoteCommandType.rightCommand]: 'Right',
+  [RemoteCommandType.alignMotorCommand]: 'Align Motor',
+  [RemoteCommandType.downCommand]: 'Down',
+  [RemoteCommandType.anchorCommand]: 'Anchor',
+  [RemoteCommandType.speed60Command]: '60%',
+  [RemoteCommandType.speed70Command]: '70%',
+  [RemoteCommandType.speed80Command]: '80%',
+  [RemoteCommandType.speed90Command]: '90%',
+  [RemoteCommandType.speed100Command]: '100%',
+};
+
+/** The command as its button names it, for telling the crew what became of it. */
+export function commandName(type: RemoteCommandType): string {
+  return NAMES[type];
+}

@@ -5,10 +5,12 @@ import { ble, ui } from '../../platform/platform';
 import { preferredBluetoothName } from '../../utils/bluetoothNames';
 import { errorText } from '../../utils/log';
 import { showSnackBar } from '../../utils/snackBar';
+import { CommandStatus, type CommandReport } from '../commandStatus/CommandStatus';
+import { reportWriteFailure } from '../commandStatus/failureReason';
 import { DeviceLinkController, NOT_CONNECTED_TEXT } from '../deviceLink/DeviceLinkController';
 import { navigateBytes, parsePasscode, withPasscode } from './frames';
 import { PasscodeStore } from './PasscodeStore';
-import { commandBytes, type RemoteCommandType } from './RemoteCommandType';
+import { commandBytes, commandName, type RemoteCommandType } from './RemoteCommandType';
 import { decodeTelemetry } from './telemetry';
 
 export const REMOTE_SERVICE_UUID = '0000ffe0-0000-1000-8000-00805f9b34fb';
@@ -22,6 +24,7 @@ export const PASSCODE_NOT_SAVED_TEXT = 'Passcode could not be saved';
 const NO_TELEMETRY = '--';
 const NOTIFY_ENABLE_TIMEOUT_MS = 5000;
 const WRITE_TIMEOUT_MS = 15_000;
+const NOT_LINKED_REASON = 'not linked to a buoy';
 
 /** Drives one buoy: its telemetry, its thirteen commands and navigate, each frame ending with the passcode. */
 export class RemoteController extends DeviceLinkController {
@@ -29,6 +32,8 @@ export class RemoteController extends DeviceLinkController {
 
   readonly thrustText = new Observable(NO_TELEMETRY);
   readonly motorStatusText = new Observable(NO_TELEMETRY);
+  /** What became of the crew's last command; kept across link losses, which is when it matters. */
+  readonly commandStatus = new CommandStatus();
   remoteService: BleService | undefined;
   remoteCharacteristic: BleCharacteristic | undefined;
 
@@ -90,36 +95,44 @@ export class RemoteController extends DeviceLinkController {
     } catch {
       // the command goes out whether or not the keyboard could be closed
     }
-    await this._writeCommand(commandBytes(type));
+    await this._writeCommand(commandBytes(type), this.commandStatus.start(commandName(type)));
   }
 
   /** The caller has checked the ranges (latitude −90 to 90, longitude −180 to 180). */
   async executeNavigateCommand(latitude: number, longitude: number): Promise<void> {
-    await this._writeCommand(navigateBytes(latitude, longitude));
+    await this._writeCommand(navigateBytes(latitude, longitude), this.commandStatus.start('Navigate'));
   }
 
-  private async _writeCommand(bytes: Uint8Array): Promise<void> {
-    if (!this.requireConnection(this.remoteCharacteristic)) return;
+  private async _writeCommand(bytes: Uint8Array, report: CommandReport): Promise<void> {
+    if (!this.requireConnection(this.remoteCharacteristic)) {
+      report.failed(NOT_LINKED_REASON);
+      return;
+    }
     const text = await this.readPasscode();
     if (text === undefined || text.trim() === '') {
       showSnackBar(PASSCODE_EMPTY_TEXT);
+      report.failed('passcode is empty');
       return;
     }
     const passcode = parsePasscode(text);
     if (passcode === undefined) {
       showSnackBar(PASSCODE_NOT_A_NUMBER_TEXT);
+      report.failed('passcode is not a whole number');
       return;
     }
     // The link may have dropped while the passcode was read.
     const characteristic = this.remoteCharacteristic;
     if (!characteristic) {
       showSnackBar(NOT_CONNECTED_TEXT);
+      report.failed(NOT_LINKED_REASON);
       return;
     }
     try {
       await ble().write(characteristic, withPasscode(bytes, passcode), { withoutResponse: false, timeoutMs: WRITE_TIMEOUT_MS });
+      report.sent();
     } catch (error) {
       this._handleGattError(error);
+      reportWriteFailure(report, error, 'buoy', WRITE_TIMEOUT_MS);
     }
   }
 

@@ -68,3 +68,20 @@ describe('the five-sample pipelines', () => {
     expect([r.speedSampleBuffer, r.directionHistory]).toEqual([[], []]);
   });
 });
+
+describe('the last reading', () => {
+  it('survives the reset that zeroes the shown values, and a new link starts a record of its own', () => {
+    const r = readings();
+    feedSpeeds(r, [10, 10, 10, 10, 12]);
+    feedDirections(r, [350, 350, 350, 350, 350]);
+    const readAt = clock;
+    r.reset();
+    expect([r.speed.value, r.hasSpeed.value, r.hasDirection.value]).toEqual([0, false, false]);
+    expect(r.lastReading.value).toEqual({ speed: 12, avgSpeed: 10.4, direction: 350, avgDirection: 350, at: readAt });
+
+    // The next link so far gave only a speed: the old sensor's direction is not passed off as its.
+    clock += 60_000;
+    feedSpeeds(r, [20, 20, 20, 20, 20]);
+    expect(r.lastReading.value).toEqual({ speed: 20, avgSpeed: 20, at: clock });
+  });
+});

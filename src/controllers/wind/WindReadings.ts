@@ -16,6 +16,16 @@ export const TIME_FILTER_ENTRY_COUNTS: Readonly<Record<string, number>> = {
 export const timeFilterOptions: readonly string[] = Object.keys(TIME_FILTER_ENTRY_COUNTS);
 const DEFAULT_TIME_FILTER = '5 minutes';
 
+/** The shown values as they last changed, kept after the link is gone to be shown as past. */
+export interface LastWindReading {
+  speed?: number;
+  avgSpeed?: number;
+  direction?: number;
+  avgDirection?: number;
+  /** When a shown value last changed (epoch ms). */
+  at: number;
+}
+
 /**
  * The wind values behind the decoders: samples grouped in fives, the bounded histories of their
  * means, the shown values and their averages over the chosen window.
@@ -27,6 +37,11 @@ export class WindReadings {
   readonly avgSpeed = new Observable(0);
   readonly direction = new Observable(0);
   readonly avgDirection = new Observable(0);
+  /** Whether speed and direction have been shown since the last reset, i.e. on this link. */
+  readonly hasSpeed = new Observable(false);
+  readonly hasDirection = new Observable(false);
+  /** Survives every reset: what the crew last saw, and when. */
+  readonly lastReading = new Observable<LastWindReading | undefined>(undefined);
   windowEntryCount = TIME_FILTER_ENTRY_COUNTS[DEFAULT_TIME_FILTER];
   speedSampleBuffer: SpeedValue[] = [];
   directionSampleBuffer: DirectionValue[] = [];
@@ -44,6 +59,8 @@ export class WindReadings {
     if (this.speedHistory.length > HISTORY_LIMIT) this.speedHistory.shift();
     this.speed.set(sample.value);
     this.avgSpeed.set(windowMean);
+    this._record({ speed: sample.value, avgSpeed: windowMean });
+    this.hasSpeed.set(true);
     this.speedSampleBuffer = [];
   }
 
@@ -57,6 +74,8 @@ export class WindReadings {
     if (this.directionHistory.length > HISTORY_LIMIT) this.directionHistory.shift();
     this.direction.set(normalizeDegrees(sample.value));
     this.avgDirection.set(normalizeDegrees(windowMean));
+    this._record({ direction: this.direction.value, avgDirection: this.avgDirection.value });
+    this.hasDirection.set(true);
     this.directionSampleBuffer = [];
   }
 
@@ -70,6 +89,8 @@ export class WindReadings {
   reset(): void {
     this.selectedTimeFilter.refresh(DEFAULT_TIME_FILTER);
     this.windowEntryCount = TIME_FILTER_ENTRY_COUNTS[DEFAULT_TIME_FILTER];
+    this.hasSpeed.refresh(false);
+    this.hasDirection.refresh(false);
     this.speed.refresh(0);
     this.avgSpeed.refresh(0);
     this.direction.refresh(0);
@@ -78,6 +99,12 @@ export class WindReadings {
     this.directionSampleBuffer = [];
     this.speedHistory = [];
     this.directionHistory = [];
+  }
+
+  private _record(values: Omit<LastWindReading, 'at'>): void {
+    // The first value of a new link starts a new record: an older sensor's other half is not kept.
+    const fresh = !this.hasSpeed.value && !this.hasDirection.value;
+    this.lastReading.set({ ...(fresh ? {} : this.lastReading.value), ...values, at: this._now() });
   }
 
   /** The mean of the last `windowEntryCount` entries, summed in place (no copy per sample). */

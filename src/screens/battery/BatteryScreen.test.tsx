@@ -79,6 +79,11 @@ describe('BatteryScreen', () => {
     expect(screen.getByText('AMP: -3.2A')).toBeTruthy();
     expect(rowBackground(good.id)).toBe('#4CAF50');
     expect(rowBackground(bad.id)).toBe('#F44336');
+    // Only the red row says why, and only while it is red.
+    expect(screen.getAllByText(/^Not read: /).map((t) => t.props.children)).toEqual(['Not read: answer not understood']);
+    fireEvent.press(screen.getByText('SEARCH'));
+    await elapse(50);
+    expect(screen.queryByText(/^Not read: /)).toBeNull();
   });
 
   it('a press while "Scanning..." stops the search: no connection loop follows', async () => {

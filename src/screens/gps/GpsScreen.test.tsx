@@ -87,8 +87,11 @@ describe('GpsScreen', () => {
       fireEvent.press(screen.getByText(label));
     }
     fireEvent.press(screen.getByText('1500 Sends of Left and Right (0)'));
-    fireEvent.press(screen.getByText('1500 Sends of Left and Right (0)'));
+    // The press left the series' switch on, so the button now says that it stops.
+    expect(screen.getByText('1500 Sends: failed: not linked to a module (0 of 1500 sent)')).toBeTruthy();
+    fireEvent.press(screen.getByText('Stop 1500 Sends of Left and Right (0)'));
     await elapse(200);
+    expect(screen.getByText('1500 Sends of Left and Right (0)')).toBeTruthy();
     expect(takeSnackBarHistory()).toEqual(Array(15).fill(NOT_CONNECTED));
     expect(openDialogs.value).toHaveLength(0);
   });
@@ -114,10 +117,24 @@ describe('GpsScreen', () => {
     fireEvent.press(screen.getByText('Lookup Version'));
     await elapse(50);
     expect(screen.getByText('Pelorin Ver: 110 3(U) w/ BL 2 & 1.7(L)')).toBeTruthy();
+    expect(screen.getByText(/^Lookup Version: sent \d\d:\d\d:\d\d$/)).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Heading Lock'));
+    await elapse(50);
+    // Both the last-command line and Heading Lock's own line.
+    expect(screen.getAllByText(/^Heading Lock: sent \d\d:\d\d:\d\d$/)).toHaveLength(2);
 
     fireEvent.press(screen.getByText('1500 Sends of Left and Right (0)'));
     await elapse(400);
-    expect(screen.getByText(/^1500 Sends of Left and Right \([1-9]\d*\)$/)).toBeTruthy();
+    expect(screen.getByText(/^Stop 1500 Sends of Left and Right \([1-9]\d*\)$/)).toBeTruthy();
+    expect(screen.getByText(/^1500 Sends: [1-9]\d* of 1500 sent… Tap “Stop 1500 Sends” to stop\.$/)).toBeTruthy();
+    // Heading Lock keeps its own line while other commands take the last-command line.
+    expect(screen.getByText(/^Heading Lock: sent /)).toBeTruthy();
+    fireEvent.press(screen.getByText(/^Stop 1500 Sends/));
+    await elapse(400);
+    const stoppedAt = module.writes().filter((w) => w.hex.startsWith('20')).length;
+    expect(screen.getByText(new RegExp(`^1500 Sends: stopped after ${stoppedAt} of 1500 at \\d\\d:\\d\\d:\\d\\d$`))).toBeTruthy();
+    expect(screen.getByText(`1500 Sends of Left and Right (${stoppedAt})`)).toBeTruthy();
 
     fireEvent.press(screen.getByText('DISCONNECT'));
     await elapse(300);
@@ -173,6 +190,8 @@ describe('GpsScreen hard-calibration confirmation', () => {
     expect(screen.queryByText(PROMPT)).toBeNull();
     expect(module.writes()).toEqual([expect.objectContaining({ hex: TRIGGER, withoutResponse: true })]);
     expect(module.snapshot()).toMatchObject({ hardcalTriggers: 1, rejectedFrames: 0 });
+    // The dialog is gone; the page says the trigger went out.
+    expect(screen.getByText(/^Trigger Hardcal: sent \d\d:\d\d:\d\d$/)).toBeTruthy();
   });
 
   it('accepts the password a deployment set instead of the default', async () => {
@@ -218,5 +237,6 @@ describe('GpsScreen hard-calibration confirmation', () => {
     module.failNextWrite(133);
     await answer('3F');
     expect(takeSnackBarHistory()).toEqual(['Command failed to send to GPS']);
+    expect(screen.getByText('Trigger Hardcal: failed: GATT Error Unknown.')).toBeTruthy();
   });
 });

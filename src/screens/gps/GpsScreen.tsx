@@ -1,17 +1,25 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { GpsController } from '../../controllers/gps/GpsController';
+import { GpsController, STOP_LEFT_RIGHT_LABEL } from '../../controllers/gps/GpsController';
 import { useController } from '../../core/useController';
 import type { ControllerView } from '../../core/controllerView';
 import { useObservable } from '../../core/useObservable';
 import { CommandButton } from '../../widgets/CommandButton';
 import { ConnectButton } from '../../widgets/ConnectButton';
+import { LastCommandLine } from '../../widgets/LastCommandLine';
 import { allSides, ToolPageScaffold } from '../../widgets/ToolPageScaffold';
 import { openGpsDeviceSearch } from './GpsDeviceSearchScreen';
 
 type GpsButtonEntry = readonly [label: string, width: number, action: (c: ControllerView<GpsController>) => unknown];
 
-const rows = (sendCount: number): readonly (readonly GpsButtonEntry[])[] => [
+const NO_COMMAND_YET_TEXT = 'No command sent yet';
+const NO_HEADING_LOCK_YET_TEXT = 'Heading Lock: not sent yet';
+
+/** While a press would stop the series, its button says so. */
+const leftRightLabel = (sendCount: number, running: boolean) =>
+  `${running ? `${STOP_LEFT_RIGHT_LABEL} of Left and Right` : '1500 Sends of Left and Right'} (${sendCount})`;
+
+const rows = (sendCount: number, leftRightRunning: boolean): readonly (readonly GpsButtonEntry[])[] => [
   [['Lookup Version', 200, (c) => c.lookUpVersionCommand()]],
   [['Clear Remote', 200, (c) => c.clearRemoteCommand()]],
   [['Lookup Hardcal', 200, (c) => c.lookUpHardCalCommand()]],
@@ -20,7 +28,7 @@ const rows = (sendCount: number): readonly (readonly GpsButtonEntry[])[] => [
     ['Left 90', 95, (c) => c.leftCommand()],
     ['Right 90', 95, (c) => c.rightCommand()],
   ],
-  [[`1500 Sends of Left and Right (${sendCount})`, 300, (c) => c.gps1500LeftAndRightCommand()]],
+  [[leftRightLabel(sendCount, leftRightRunning), 300, (c) => c.gps1500LeftAndRightCommand()]],
   [
     ['30%', 70, (c) => c.speed30Command()],
     ['80%', 70, (c) => c.speed80Command()],
@@ -41,6 +49,7 @@ export function GpsScreen() {
   const isConnected = useObservable(controller.isConnected);
   const isScanning = useObservable(controller.isScanning);
   const sendCount = useObservable(controller.sendCount);
+  const leftRightRunning = useObservable(controller.leftRightRunning);
   const compassText = useObservable(controller.compassText);
   const satellitesText = useObservable(controller.satellitesText);
   const versionText = useObservable(controller.versionText);
@@ -79,11 +88,15 @@ export function GpsScreen() {
         scanningLabel="Scanning..."
       />
       <View style={styles.gap10} />
-      {rows(sendCount).map(_buttonRow)}
+      {rows(sendCount, leftRightRunning).map(_buttonRow)}
       <View style={styles.gap20} />
       {_metricText(`Compass: ${compassText}`)}
       {_metricText(`Sat: ${satellitesText}`, styles.gapAbove10)}
       {_metricText(`Pelorin Ver: ${versionText}`, styles.gapAbove10)}
+      <View style={styles.gap10} />
+      <LastCommandLine status={controller.commandStatus} idleText={NO_COMMAND_YET_TEXT} />
+      <View style={styles.gap10} />
+      <LastCommandLine status={controller.headingLockStatus} idleText={NO_HEADING_LOCK_YET_TEXT} />
     </View>
   );
 

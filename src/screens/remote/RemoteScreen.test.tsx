@@ -171,3 +171,43 @@ describe('RemoteScreen', () => {
     expect(screen.getByLabelText('Latitude').props.value).toBe(latitude);
   });
 });
+
+describe('RemoteScreen: the last command line', () => {
+  it('follows each command to its end, and a command lost on the air names itself even after a later one went out', async () => {
+    await renderScreen();
+    expect(screen.getByText('No command sent yet')).toBeTruthy();
+    await connectBuoy();
+
+    fireEvent.press(screen.getByText('60%'));
+    await elapse(300);
+    expect(screen.getByText(/^60%: sent \d\d:\d\d:\d\d$/)).toBeTruthy();
+
+    buoy.hangNextWrite();
+    fireEvent.press(screen.getByText('Go'));
+    await elapse(300);
+    expect(screen.getByText('Go: sending…')).toBeTruthy();
+    fireEvent.press(screen.getByText('Stop'));
+    await elapse(300);
+    expect(screen.getByText(/^Stop: sent \d\d:\d\d:\d\d$/)).toBeTruthy();
+    await elapse(15_000);
+    // The snack bar keeps its words; the line says which command they were about.
+    expect(takeSnackBarHistory()).toEqual(['Command failed to send']);
+    expect(screen.getByText('Go: no answer from the buoy within 15 s')).toBeTruthy();
+
+    // Kept when the link is gone: that is when the crew needs it.
+    buoy.dropLink();
+    await elapse(500);
+    expect(screen.getByText('SEARCH')).toBeTruthy();
+    expect(screen.getByText('Go: no answer from the buoy within 15 s')).toBeTruthy();
+  });
+
+  it('tells a command that could not go out why', async () => {
+    await renderScreen();
+    await connectBuoy();
+    await act(() => store.delete('PASSCODE'));
+    fireEvent.press(screen.getByText('Anchor'));
+    await elapse(50);
+    expect(takeSnackBarHistory()).toEqual(['Passcode is empty']);
+    expect(screen.getByText('Anchor: failed: passcode is empty')).toBeTruthy();
+  });
+});

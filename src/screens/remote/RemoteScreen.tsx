@@ -10,6 +10,7 @@ import { ui } from '../../platform/platform';
 import { showSnackBar } from '../../utils/snackBar';
 import { CommandButton } from '../../widgets/CommandButton';
 import { ConnectButton } from '../../widgets/ConnectButton';
+import { LastCommandLine } from '../../widgets/LastCommandLine';
 import { PasscodeInputField } from '../../widgets/PasscodeInputField';
 import { allSides, ToolPageScaffold } from '../../widgets/ToolPageScaffold';
 import { readNavigateTarget } from './navigateInput';
@@ -38,6 +39,8 @@ const BUTTON_ROWS: readonly (readonly ButtonDef[])[] = [
     ['100%', 60, RemoteCommandType.speed100Command],
   ],
 ];
+
+export const NO_COMMAND_YET_TEXT = 'No command sent yet';
 
 function dismissKeyboard(): void {
   try {
@@ -135,6 +138,8 @@ export function RemoteScreen() {
       <Text style={[styles.telemetry, styles.gapAbove8]} allowFontScaling={false}>
         {`Motor Status: ${motorStatusText}`}
       </Text>
+      <View style={styles.gap8} />
+      <LastCommandLine status={controller.commandStatus} idleText={NO_COMMAND_YET_TEXT} />
       <View style={[styles.coordinates, { width: wide }]}>
         <NavigateField value={latitude} onChange={setLatitude} label="Latitude" returnKeyType="next" onSubmit={focusLongitude} />
         <NavigateField value={longitude} onChange={setLongitude} label="Longitude" returnKeyType="done" inputRef={longitudeField} />
@@ -183,6 +188,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center' },
   passcodeLabel: { marginTop: 8, marginBottom: 10, color: '#9E9E9E', fontSize: 15 },
   gap6: { height: 6 },
+  gap8: { height: 8 },
   gap10: { height: 10 },
   gap12: { height: 12 },
   gapAbove8: { marginTop: 8 },

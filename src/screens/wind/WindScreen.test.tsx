@@ -5,7 +5,9 @@ import { TRUE_WIND_DIRECTION, TRUE_WIND_SPEED, WIND_SENSOR_ID, WIND_SENSOR_NAME 
 import { windAfterEach, windBeforeEach, windSetup, windValue } from '../../controllers/wind/__tests__/windHarness';
 import { WindController } from '../../controllers/wind/WindController';
 import { controllers } from '../../core/ControllerRegistry';
+import { clockTime } from '../../utils/clockTime';
 import { openDialogs } from '../../utils/dialogs';
+import { palette } from '../../widgets/palette';
 import { DialogHost } from '../../widgets/DialogHost';
 import { WindScreen } from './WindScreen';
 
@@ -38,10 +40,13 @@ beforeEach(windBeforeEach);
 afterEach(windAfterEach);
 
 describe('WindScreen', () => {
-  it('connects from the search dialog, shows the values with two decimals and their units, and resets on Disconnect', async () => {
+  it('connects from the search dialog, shows the values with two decimals and their units, and marks them as past after Disconnect', async () => {
     const { sensor, controller, central } = await renderScreen();
-    expect(['Speed', 'Avg Speed'].map(shown)).toEqual(['0.00 knts', '0.00 knts']);
-    expect(['Direction', 'Avg Direction'].map(shown)).toEqual(['0.00 deg', '0.00 deg']);
+    const all = () => ['Speed', 'Avg Speed', 'Direction', 'Avg Direction'].map(shown);
+    // Nothing read yet: no value that could pass for a calm.
+    expect(all()).toEqual(['--', '--', '--', '--']);
+    expect(screen.getByText('No reading yet')).toBeTruthy();
+    expect(screen.getByText('Chart: No reading yet')).toBeTruthy();
     expect(screen.getByText('5 minutes')).toBeTruthy();
     expect(screen.getByTestId('webview')).toBeTruthy();
 
@@ -51,20 +56,34 @@ describe('WindScreen', () => {
     await elapse(1500);
     expect(screen.getByText('DISCONNECT')).toBeTruthy();
     expect(openDialogs.value).toHaveLength(0);
+    expect(all()).toEqual(['--', '--', '--', '--']);
+    expect(screen.getByText('Waiting for the first reading…')).toBeTruthy();
 
     await act(async () => {
       for (const raw of [514, 514, 514, 514, 617]) sensor.notify(TRUE_WIND_SPEED, windValue(raw));
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    // Speed and direction come on their own: one shown does not make the other's 0 look live.
+    expect(all()).toEqual(['12.00 knts', '10.40 knts', '--', '--']);
+    await act(async () => {
       for (let i = 0; i < 5; i += 1) sensor.notify(TRUE_WIND_DIRECTION, windValue(300));
       await jest.advanceTimersByTimeAsync(10);
     });
-    expect(['Speed', 'Avg Speed', 'Direction', 'Avg Direction'].map(shown)).toEqual(['12.00 knts', '10.40 knts', '3.00 deg', '3.00 deg']);
+    expect(all()).toEqual(['12.00 knts', '10.40 knts', '3.00 deg', '3.00 deg']);
+    expect(screen.queryByText(/reading/)).toBeNull();
+    expect(screen.getByTestId('Speed value')).not.toHaveStyle({ color: palette.staleText });
+    const readAt = clockTime(new Date());
 
     fireEvent.press(screen.getByText('DISCONNECT'));
     await elapse(3000);
     expect(openDialogs.value).toHaveLength(0);
     expect(screen.getByText('SEARCH')).toBeTruthy();
     expect(central.isConnected(sensor.device)).toBe(false);
-    expect(['Speed', 'Avg Speed', 'Direction', 'Avg Direction'].map(shown)).toEqual(['0.00 knts', '0.00 knts', '0.00 deg', '0.00 deg']);
+    expect(all()).toEqual(['12.00 knts', '10.40 knts', '3.00 deg', '3.00 deg']);
+    expect(screen.getByTestId('Speed value')).toHaveStyle({ color: palette.staleText });
+    expect(screen.getByText(`last reading ${readAt}`)).toBeTruthy();
+    expect(screen.getByText(`Chart: last reading ${readAt}`)).toBeTruthy();
+    expect(controller.speed.value).toBe(0);
     expect(screen.queryByTestId('webview')).toBeNull();
     expect(controller.isChartReady.value).toBe(false);
   });

@@ -7,8 +7,10 @@ import { useObservable } from '../../core/useObservable';
 import { ChartViewSurface } from '../../platform/chartView';
 import { ConnectButton } from '../../widgets/ConnectButton';
 import { DropdownField } from '../../widgets/DropdownField';
+import { palette } from '../../widgets/palette';
 import { ToolPageScaffold } from '../../widgets/ToolPageScaffold';
 import { openWindDeviceSearch } from './WindDeviceSearchScreen';
+import { windShownValues, type WindShownValues } from './windShownValues';
 
 const PAGE_PADDING = { top: 8, right: 12, bottom: 8, left: 12 };
 
@@ -18,6 +20,7 @@ export function WindScreen() {
   const isConnected = useObservable(controller.isConnected);
   const isScanning = useObservable(controller.isScanning);
   const isChartReady = useObservable(controller.isChartReady);
+  const shownValues = useWindShownValues(controller);
 
   const onConnectPressed = async () => {
     if (controller.isConnected.value) {
@@ -38,20 +41,35 @@ export function WindScreen() {
         scanningLabel="Scanning..."
       />
       <View style={styles.gap10} />
-      <WindPanel controller={controller} />
+      <WindPanel controller={controller} shown={shownValues} />
       <View style={styles.gap6} />
+      {shownValues.caption === '' ? null : (
+        <Text style={[styles.caption, styles.stale]} allowFontScaling={false}>{`Chart: ${shownValues.caption}`}</Text>
+      )}
       <View style={styles.chart}>{isChartReady ? <ChartViewSurface view={controller.chartWebView} /> : null}</View>
     </View>
   );
   return <ToolPageScaffold padding={PAGE_PADDING} scrollable={false} avoidKeyboard={false} child={content} />;
 }
 
-function WindPanel({ controller }: { controller: ControllerView<WindController> }) {
+/** The four values as the crew may read them: live, not yet there, or the last ones, marked. */
+function useWindShownValues(controller: ControllerView<WindController>): WindShownValues {
+  const readings = controller.readings;
+  return windShownValues({
+    isConnected: useObservable(controller.isConnected),
+    hasSpeed: useObservable(readings.hasSpeed),
+    hasDirection: useObservable(readings.hasDirection),
+    speed: useObservable(controller.speed),
+    avgSpeed: useObservable(controller.avgSpeed),
+    direction: useObservable(controller.direction),
+    avgDirection: useObservable(controller.avgDirection),
+    lastReading: useObservable(readings.lastReading),
+  });
+}
+
+function WindPanel({ controller, shown }: { controller: ControllerView<WindController>; shown: WindShownValues }) {
   const selectedTimeFilter = useObservable(controller.selectedTimeFilter);
-  const speed = useObservable(controller.speed);
-  const avgSpeed = useObservable(controller.avgSpeed);
-  const direction = useObservable(controller.direction);
-  const avgDirection = useObservable(controller.avgDirection);
+  const valueStyle = shown.isStale ? styles.stale : null;
   return (
     <View style={styles.panel}>
       <DropdownField
@@ -61,29 +79,36 @@ function WindPanel({ controller }: { controller: ControllerView<WindController> 
         onChanged={(text) => controller.updateTimeFilter(text)}
       />
       <View style={styles.gap6} />
-      <MetricRow left={['Speed', `${speed.toFixed(2)} knts`]} right={['Avg Speed', `${avgSpeed.toFixed(2)} knts`]} />
+      <MetricRow left={['Speed', shown.speed]} right={['Avg Speed', shown.avgSpeed]} valueStyle={valueStyle} />
       <View style={styles.gap4} />
-      <MetricRow left={['Direction', `${direction.toFixed(2)} deg`]} right={['Avg Direction', `${avgDirection.toFixed(2)} deg`]} />
+      <MetricRow left={['Direction', shown.direction]} right={['Avg Direction', shown.avgDirection]} valueStyle={valueStyle} />
+      {shown.caption === '' ? null : (
+        <Text style={[styles.caption, styles.stale]} allowFontScaling={false}>
+          {shown.caption}
+        </Text>
+      )}
     </View>
   );
 }
 
 type Metric = readonly [label: string, value: string];
 
-function MetricRow({ left, right }: { left: Metric; right: Metric }) {
+type ValueStyle = typeof styles.stale | null;
+
+function MetricRow({ left, right, valueStyle }: { left: Metric; right: Metric; valueStyle: ValueStyle }) {
   return (
     <View style={styles.row}>
-      <MetricHalf metric={left} />
-      <MetricHalf metric={right} />
+      <MetricHalf metric={left} valueStyle={valueStyle} />
+      <MetricHalf metric={right} valueStyle={valueStyle} />
     </View>
   );
 }
 
-function MetricHalf({ metric: [label, value] }: { metric: Metric }) {
+function MetricHalf({ metric: [label, value], valueStyle }: { metric: Metric; valueStyle: ValueStyle }) {
   return (
     <View style={styles.half}>
-      {label === '' ? null : <Text style={styles.label}>{`${label}:`}</Text>}
-      <Text style={styles.value} numberOfLines={1} testID={label === '' ? undefined : `${label} value`}>
+      {label === '' ? null : <Text style={[styles.label, valueStyle]}>{`${label}:`}</Text>}
+      <Text style={[styles.value, valueStyle]} numberOfLines={1} testID={label === '' ? undefined : `${label} value`}>
         {value}
       </Text>
     </View>
@@ -107,4 +132,6 @@ const styles = StyleSheet.create({
   label: { fontSize: 13, fontWeight: '600', marginRight: 4 },
   value: { flex: 1, flexShrink: 1, fontSize: 13, textAlign: 'right' },
   chart: { flex: 1 },
+  caption: { fontSize: 13, marginTop: 4, textAlign: 'center' },
+  stale: { color: palette.staleText },
 });
