@@ -5,6 +5,7 @@ import { WindController } from '../../controllers/wind/WindController';
 import { controllers } from '../../core/ControllerRegistry';
 import { useObservable } from '../../core/useObservable';
 import { ChartViewSurface } from '../../platform/chartView';
+import { formatDegrees } from '../../utils/wind';
 import { ConnectButton } from '../../widgets/ConnectButton';
 import { DropdownField } from '../../widgets/DropdownField';
 import { ToolPageScaffold } from '../../widgets/ToolPageScaffold';
@@ -65,7 +66,7 @@ function WindPanel({ controller }: { controller: WindController }) {
       <View style={styles.gap6} />
       <MetricRow left={['Speed', `${speed.toFixed(2)} knts`]} right={['Avg Speed', `${avgSpeed.toFixed(2)} knts`]} />
       <View style={styles.gap4} />
-      <MetricRow left={['Direction', `${direction.toFixed(2)} deg`]} right={['Avg Direction', `${avgDirection.toFixed(2)} deg`]} />
+      <MetricRow left={['Direction', `${formatDegrees(direction)} deg`]} right={['Avg Direction', `${formatDegrees(avgDirection)} deg`]} />
     </View>
   );
 }
