@@ -9,6 +9,8 @@ import { sanitizeBluetoothName } from '../../utils/bluetoothNames';
 import { currentAdapterState } from '../../utils/bluetoothState';
 import { decodeUtf8Lenient } from '../../utils/textCodec';
 import { DeviceLinkController } from '../deviceLink/DeviceLinkController';
+import { linkLostText, takeAppDisconnect } from '../deviceLink/linkLoss';
+import { showSnackBar } from '../../utils/snackBar';
 import { WindChart } from './WindChart';
 import { WindFirmwareUpdate } from './firmware/WindFirmwareUpdate';
 import { decodeWindDirectionDegrees, decodeWindSpeedKnots, processDirectionUnwrapper } from './windDecoders';
@@ -193,10 +195,17 @@ export class WindController extends DeviceLinkController {
     this.connectionStateSubscription = undefined;
     await previous?.cancel();
     if (!current()) return await this._abandonReconnect(device);
+    let lossReported = !completed;
     this.connectionStateSubscription = ble()
       .connectionState(device)
       .listen((state) => {
-        if (current()) this._onReconnectedLinkState(state);
+        if (!current()) return;
+        // The reconnected link is a link like the first: its loss is told once, unless the app asked for it.
+        if (state === 'disconnected' && !this.isDisconnecting && !lossReported) {
+          lossReported = true;
+          if (!takeAppDisconnect(device.remoteId) && !this.isLinkLossExpected()) showSnackBar(linkLostText(device));
+        }
+        this._onReconnectedLinkState(state);
       });
     this.connectingDeviceId.set('');
     if (completed) void this._checkFirmwareAfterConnect();

@@ -174,12 +174,20 @@ describe('WindController link', () => {
     expect(takeSnackBarHistory()).toEqual([]);
   });
 
-  it('tells the crew when the link drops on its own, before reconnecting', async () => {
+  it('tells the crew when the link drops on its own, before reconnecting, and again when the reconnected link drops', async () => {
     const { controller, sensor } = windSetup();
     await run(controller.connectDevice(sensor.device));
     takeSnackBarHistory();
     sensor.dropLink();
     await jest.advanceTimersByTimeAsync(100);
     expect(takeSnackBarHistory()).toEqual([`Connection to ${sensor.name} lost`]);
+
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(controller.isConnected.value).toBe(true);
+    sensor.refuseConnections = true;
+    sensor.dropLink();
+    await jest.advanceTimersByTimeAsync(8000);
+    expect(takeSnackBarHistory()).toEqual([`Connection to ${sensor.name} lost`]);
+    expect(controller.isConnected.value).toBe(false);
   });
 });
