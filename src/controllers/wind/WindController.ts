@@ -29,8 +29,6 @@ const WIND_NAME_MARKERS = ['ULTRASONIC', 'Arduino'];
 const CONNECT_TIMEOUT_MS = 5000;
 const NOTIFY_ENABLE_TIMEOUT_MS = 5000;
 const SUBSCRIPTION_PAUSE_MS = 500;
-/** A link loss this soon after the switch to Wi-Fi began is the sensor leaving BLE. */
-const HANDOFF_LOSS_WINDOW_MS = 5000;
 
 export interface WindControllerOptions {
   chartWebView?: ChartWebView;
@@ -398,17 +396,14 @@ export class WindController extends DeviceLinkController {
         return;
       }
     }
-    if (this.firmware.firmwareHandoffActive && this._isRecentFirmwareWifiTransition()) {
+    // Android reports the sensor's switch only after the link's supervision time-out, seconds
+    // later: a loss at any time of the hand-off is the sensor leaving, and the update owns the state.
+    if (this.firmware.firmwareHandoffActive) {
       this.log('Expected disconnect while enabling Wi-Fi OTA mode');
       this.isConnected.refresh(false);
       return;
     }
     await this.disconnectDevice();
-  }
-
-  _isRecentFirmwareWifiTransition(): boolean {
-    const startedAt = this.firmware.firmwareHandoffStartedAt;
-    return startedAt !== undefined && Date.now() - startedAt <= HANDOFF_LOSS_WINDOW_MS;
   }
 
   // ---- Firmware ----

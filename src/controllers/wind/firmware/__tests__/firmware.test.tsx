@@ -157,6 +157,27 @@ describe('the update', () => {
     expect(openDialogs.value).toHaveLength(0);
   });
 
+  it('a loss reported after the supervision time-out leaves the update on its step, and it finishes', async () => {
+    renderDialogHost();
+    const { world, controller, progress, connect } = firmwareSetup();
+    // Android reports the sensor's reboot into Wi-Fi mode only after the link's supervision time-out.
+    world.timing.linkLossEventDelayMs = 6000;
+    await connect();
+    await tap('Update');
+    await until(() => windLines().includes('[WIND] Expected disconnect while enabling Wi-Fi OTA mode'), 20_000);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(controller.isUpdatingFirmware.value).toBe(true);
+    expect(controller.firmwareProgressText.value).toBe('Connecting to ULTRASONIC...');
+    expect(windLines()).not.toContain('[WIND] Disconnect completed');
+    await until(() => progress.includes('Firmware update succeeded'), 120_000, 100);
+    expect(progress.slice(0, 4)).toEqual([
+      'Preparing firmware update...',
+      'Switching device to Wi-Fi mode...',
+      'Connecting to ULTRASONIC...',
+      'Firmware update succeeded',
+    ]);
+  });
+
   it('goes on after a switch write that fails as the sensor leaves BLE, and fails on any other write failure', async () => {
     renderDialogHost();
     const expected = firmwareSetup();
