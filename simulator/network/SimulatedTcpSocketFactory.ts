@@ -35,6 +35,8 @@ class SimulatedTcpConnection implements TcpConnection {
   private readonly _session: ServerSession;
   private _open = true;
   private _flushed: Promise<void> = Promise.resolve();
+  /** Writes blocked on a server that stopped reading, as on a full send buffer; failed by close. */
+  private _stalled: ((error: TcpError) => void)[] | undefined;
 
   constructor(accept: (connection: SimulatedTcpConnection) => ServerSession) {
     this._session = accept(this);
@@ -59,7 +61,10 @@ class SimulatedTcpConnection implements TcpConnection {
     this._flushed = this._flushed.then(async () => {
       await hop();
       if (!this._open) throw new TcpError('Broken pipe');
-      this._session.data(copy);
+      if (this._stalled || this._session.data(copy) === false) {
+        const stalled = (this._stalled ??= []);
+        await new Promise<void>((_resolve, reject) => stalled.push(reject));
+      }
     });
     this._flushed.catch(() => undefined);
   }
@@ -75,6 +80,7 @@ class SimulatedTcpConnection implements TcpConnection {
   async close(): Promise<void> {
     if (!this._open) return;
     this._open = false;
+    for (const fail of this._stalled?.splice(0) ?? []) fail(new TcpError('Socket closed'));
     this._received.done();
     this._session.closed();
   }
