@@ -29,6 +29,14 @@ const EARLY_ANSWER_SETTLE_MS = 2000;
 export const JOIN_CANCELLED_TEXT = `Wi-Fi connection to ${SENSOR_SSID} was cancelled.`;
 export const JOIN_TIMED_OUT_TEXT = `Wi-Fi connection to ${SENSOR_SSID} timed out before confirmation.`;
 
+/** Why the phone cannot join the sensor's network; the sensor is left on BLE then. */
+export const CANNOT_JOIN_TEXTS = {
+  noModule: `This build of the app cannot join Wi-Fi networks, so it cannot update the sensor. The sensor was left as it is.`,
+  androidVersion: `Joining the sensor's Wi-Fi network needs Android 7 or later. The sensor was left as it is.`,
+  wifiOff: `The phone's Wi-Fi is off: the update needs it to join the sensor's network ${SENSOR_SSID}. The sensor was left as it is.`,
+  other: `The phone cannot join the sensor's Wi-Fi network ${SENSOR_SSID}. The sensor was left as it is.`,
+} as const;
+
 export interface UploadCredentials {
   user: string;
   password: string;
@@ -57,6 +65,24 @@ export class WindFirmwareUpdateService {
     registerSecret(credentials.user);
     registerSecret(credentials.password);
     registerSecret(basicCredentials(credentials.user, credentials.password));
+  }
+
+  /**
+   * Fails with the reason when this phone cannot join the sensor's network (no Wi-Fi module in the
+   * build, an Android too old, Wi-Fi off): asked before the sensor is told to leave BLE.
+   */
+  async ensureCanJoin(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await windFirmwareChannel().invokeMethod('canJoinOpenWifi');
+    } catch (error) {
+      if (!isPlatformError(error)) throw error;
+      throw new WindFirmwareUpdateError('wifiUnavailable', CANNOT_JOIN_TEXTS.noModule);
+    }
+    const { canJoin, reason } = (typeof answer === 'object' && answer !== null ? answer : {}) as { canJoin?: unknown; reason?: unknown };
+    if (canJoin === true) return;
+    const text = reason === 'wifi_off' ? CANNOT_JOIN_TEXTS.wifiOff : reason === 'android_version' ? CANNOT_JOIN_TEXTS.androidVersion : CANNOT_JOIN_TEXTS.other;
+    throw new WindFirmwareUpdateError('wifiUnavailable', text);
   }
 
   /** Completes once the image is uploaded and the network released; fails with the failure's text otherwise. */

@@ -146,6 +146,9 @@ export class WindFirmwareUpdate {
       host._logDiscoveredServices(host.discoveredServices);
       throw new Error('Wi-Fi update characteristic not found on device.');
     }
+    // Once the byte is written the sensor is off BLE until an upload or its own time limit: first
+    // make sure this phone can reach it over Wi-Fi at all.
+    await this.firmwareUpdateService.ensureCanJoin();
     // From here the link may drop at any moment: no automatic reconnection to a sensor leaving BLE.
     host.manualDisconnect.set(true);
     host.suppressReconnect.set(true);

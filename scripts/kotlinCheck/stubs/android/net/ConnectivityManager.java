@@ -22,6 +22,10 @@ public class ConnectivityManager {
     public void requestNetwork(NetworkRequest request, NetworkCallback networkCallback, Handler handler) {
     }
 
+    /** API 21: listens to matching networks without requesting one. */
+    public void registerNetworkCallback(NetworkRequest request, NetworkCallback networkCallback) {
+    }
+
     public void unregisterNetworkCallback(NetworkCallback networkCallback) {
     }
 
