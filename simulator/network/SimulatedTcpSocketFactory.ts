@@ -13,7 +13,8 @@ export class SimulatedTcpSocketFactory implements TcpSocketFactory {
 
   async connect(options: TcpConnectOptions): Promise<TcpConnection> {
     await hop();
-    const network = this._wifi.joined;
+    // The app's sockets go over the network its process is bound to.
+    const network = this._wifi.boundNetwork === null ? undefined : this._wifi.joined;
     if (!network) throw new TcpError(`Network is unreachable, host: ${options.host}, port: ${options.port}`);
     const server = network.servers.get(`${options.host}:${options.port}`);
     if (!server) throw new TcpError(`Connection refused, host: ${options.host}, port: ${options.port}`);
