@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { WIFI_UPDATE_SWITCH } from '../../../../../simulator/peripherals/windSensor';
-import { FLASH_AND_REBOOT_MS } from '../../../../../simulator/peripherals/wind/sensorWifiUpdate';
 import { SimulatedPeripheral } from '../../../../../simulator';
 import { closeTopDialog, openDialogs } from '../../../../utils/dialogs';
 import { takeSnackBarHistory } from '../../../../utils/snackBar';
@@ -17,7 +16,8 @@ beforeEach(windBeforeEach);
 afterEach(windAfterEach);
 
 const windLines = () => recentLogLines().filter((l) => l.startsWith('[WIND] '));
-const offerText = (version: string) => `Connected firmware ${version} does not match target version 2026.03.24. Do you want to update now?`;
+const offerText = (version: string) =>
+  `Connected firmware ${version} does not match target version 2026.03.24. Do you want to update now?\n\nThe update takes about a minute. For that time the phone's Wi-Fi leaves its network for the sensor's own network ULTRASONIC, and the sensor sends no readings.`;
 
 async function flush(): Promise<void> {
   await act(async () => undefined);
@@ -114,24 +114,40 @@ describe('the firmware check after a new connection', () => {
 });
 
 describe('the update', () => {
-  it('switches the sensor to Wi-Fi, uploads, and says so; the sensor comes back with the new version', async () => {
+  it('switches the sensor to Wi-Fi, uploads, links to the restarted sensor again and says which version it runs', async () => {
     renderDialogHost();
     const { controller, sensor, wifi, image, progress, connect } = firmwareSetup();
     await connect();
+    // Each step in turn, with the time so far, and the upload's share of the image.
+    const steps: string[] = [];
+    const percents = new Set<number>();
+    controller.firmware.progress.subscribe(() => {
+      const p = controller.firmware.progress.value;
+      if (p?.step && steps.at(-1) !== p.step) steps.push(p.step);
+      if (p?.step === 'uploading' && p.totalBytes > 0) percents.add(Math.floor((100 * p.sentBytes) / p.totalBytes));
+    });
     await tap('Update');
     await flush();
     expect(screen.getByText('Firmware Update')).toBeTruthy();
     expect(openDialogs.value[0].dismissible).toBe(false);
+    await until(() => controller.firmware.progress.value?.step === 'waiting', 20_000);
+    await jest.advanceTimersByTimeAsync(5000);
+    await flush();
+    expect(screen.getAllByText('✓')).toHaveLength(2);
+    expect(screen.getByTestId('firmware elapsed').props.children).toMatch(/^0:\d\d so far, usually about a minute in all$/);
+    expect(screen.getByText(/^0:0[4-5] of about 30 s$/)).toBeTruthy();
 
     await until(() => progress.includes('Firmware update succeeded'), 120_000, 100);
     await flush();
+    expect(steps).toEqual(['switching', 'joining', 'waiting', 'uploading', 'restarting']);
+    expect([...percents].sort((a, b) => a - b)).toEqual(expect.arrayContaining([0, 50, 100]));
     expect(progress).toEqual([
       'Preparing firmware update...',
       'Switching device to Wi-Fi mode...',
       'Connecting to ULTRASONIC...',
       'Firmware update succeeded',
     ]);
-    expect(screen.getByText('The firmware update succeeded.')).toBeTruthy();
+    expect(screen.getByText('The firmware update succeeded.\n\nThe sensor now runs 2026.03.24.')).toBeTruthy();
     expect(screen.queryByText('Firmware Update')).toBeNull();
     expect(sensor.writes().filter((w) => w.charUuid === WIFI_UPDATE_SWITCH)).toEqual([
       expect.objectContaining({ hex: '01', withoutResponse: false }),
@@ -140,7 +156,10 @@ describe('the update', () => {
     expect(wifi.calls().map((c) => c.method)).toEqual(['canJoinOpenWifi', 'connectToOpenWifi', 'disconnectWifiNetwork']);
     expect(wifi.calls()[1].args).toEqual({ ssid: 'ULTRASONIC' });
     expect(windLines()).toEqual(expect.arrayContaining(['[WIND] Expected disconnect while enabling Wi-Fi OTA mode', '[WIND] Firmware update succeeded']));
-    expect(controller.isConnected.value).toBe(false);
+    // Linked again to the same sensor, which runs the new version; no offer follows.
+    expect(controller.isConnected.value).toBe(true);
+    expect(controller.connectedDevice?.remoteId).toBe(sensor.id);
+    expect(controller.firmwareVersion.value).toBe('2026.03.24');
     expect(controller.manualDisconnect.value).toBe(false);
     expect(controller.firmware.firmwareHandoffActive).toBe(false);
     // The upload credentials never reach a log line.
@@ -149,14 +168,22 @@ describe('the update', () => {
     await tap('OK');
     expect(openDialogs.value).toHaveLength(0);
     expect(controller.isUpdatingFirmware.value).toBe(false);
+  });
 
-    await jest.advanceTimersByTimeAsync(FLASH_AND_REBOOT_MS + 100);
-    expect(sensor.isAdvertising).toBe(true);
-    await run(controller.disconnectDevice());
+  it('says when it could not link to the restarted sensor to confirm its version', async () => {
+    renderDialogHost();
+    const { sensor, progress, connect } = firmwareSetup();
     await connect();
+    await tap('Update');
+    await until(() => sensor.wifiUpdate.lastImage !== undefined, 120_000, 100);
+    sensor.refuseConnections = true;
+    await until(() => progress.includes('Firmware update succeeded'), 120_000, 100);
     await flush();
-    expect(controller.firmwareVersion.value).toBe('2026.03.24');
-    expect(openDialogs.value).toHaveLength(0);
+    expect(
+      screen.getByText(
+        'The firmware update succeeded.\n\nThe app could not link to the sensor again to confirm its new version: search for it and connect.',
+      ),
+    ).toBeTruthy();
   });
 
   it('a loss reported after the supervision time-out leaves the update on its step, and it finishes', async () => {
