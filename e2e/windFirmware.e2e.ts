@@ -110,9 +110,13 @@ test('an endpoint that stops reading: the attempt fails within 30 s without prog
     const stalled = page.getByText(/^25 % sent \(16 of 64 KB\), attempt 1 of 12$/);
     await stalled.waitFor({ timeout: 45_000 });
     const stalledAt = Date.now();
-    // 30 s without progress fail the attempt; after the 10 s pause the next one runs.
-    await stalled.waitFor({ state: 'hidden', timeout: 50_000 });
-    expect(Date.now() - stalledAt).toBeLessThan(45_000);
+    // 30 s without progress fail the attempt, like a broken socket; after a 10 s pause the next one runs.
+    await page
+      .getByText(
+        /^Attempt 1 of 12 failed: Could not reach OTA HTTP server at 192\.168\.5\.1:65280: The sensor took no data for 30 s\nNext attempt in 0:\d\d$/,
+      )
+      .waitFor({ timeout: 40_000 });
+    expect(Date.now() - stalledAt).toBeLessThan(35_000);
     await shown(page, 'Firmware Update Complete').waitFor({ timeout: 30_000 });
     await expect(page.evaluate((id) => window.osmerinSimulator!.snapshot(id).wifiUpdate, SENSOR_ID)).resolves.toMatchObject({ uploads: 2 });
     await expect(boundNetwork(page)).resolves.toBeNull();

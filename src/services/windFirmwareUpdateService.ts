@@ -49,6 +49,8 @@ export interface UpdateProgressListener {
   onAttempt?(attempt: number, of: number): void;
   /** Bytes of the image the socket has taken in this attempt. */
   onBytesSent?(sent: number, total: number): void;
+  /** An attempt failed; the next one starts after `pauseMs` (none after the last). */
+  onAttemptFailed?(attempt: number, error: unknown, pauseMs: number | undefined): void;
 }
 
 class ResponseIdleTimeout extends TimeoutError {}
@@ -150,6 +152,7 @@ export class WindFirmwareUpdateService {
           if (error instanceof UploadPhaseExpired) throw phaseExpired();
           if (isProgrammingError(error)) throw error;
           last = error;
+          progress.onAttemptFailed?.(attempt, error, attempt < UPLOAD_ATTEMPTS ? UPLOAD_RETRY_PAUSE_MS : undefined);
           if (attempt < UPLOAD_ATTEMPTS) await phase.run(delay(UPLOAD_RETRY_PAUSE_MS));
         }
       }

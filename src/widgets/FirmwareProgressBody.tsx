@@ -64,9 +64,14 @@ export function FirmwareProgressBody({ progress: source, text }: { progress: Obs
           );
         })}
       </View>
-      {progress && current === 'uploading' ? (
+      {progress && current === 'uploading' && !progress.retry ? (
         <Text style={styles.upload} testID="firmware upload">
           {`${uploadPercent(progress)} % sent (${Math.floor(progress.sentBytes / 1024)} of ${Math.ceil(progress.totalBytes / 1024)} KB), attempt ${progress.attempt} of ${progress.attempts}`}
+        </Text>
+      ) : null}
+      {progress && current === 'uploading' && progress.retry ? (
+        <Text style={styles.retry} testID="firmware retry">
+          {`Attempt ${progress.attempt} of ${progress.attempts} failed: ${progress.retry.failure}\nNext attempt in ${formatElapsed(Math.max(0, progress.retry.at - now) + 999)}`}
         </Text>
       ) : null}
     </View>
@@ -86,4 +91,5 @@ const styles = StyleSheet.create({
   doneText: { color: '#2E7D32' },
   pendingText: { color: '#777777' },
   upload: { marginTop: 10, fontSize: 14, textAlign: 'center', color: palette.navy, fontWeight: '600' },
+  retry: { marginTop: 10, fontSize: 13, textAlign: 'center', color: '#B71C1C' },
 });

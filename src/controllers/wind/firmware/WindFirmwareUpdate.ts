@@ -5,7 +5,7 @@ import type { BleDevice } from '../../../platform/ble/types';
 import { bleFailureText } from '../../../platform/ble/failureText';
 import { ble } from '../../../platform/platform';
 import { SENSOR_SSID, WindFirmwareUpdateService } from '../../../services/windFirmwareUpdateService';
-import { errorText, logBluetooth, logError } from '../../../utils/log';
+import { errorText, logBluetooth, logError, redact } from '../../../utils/log';
 import { showMessageDialog, showProgressDialog } from '../../../utils/messageDialog';
 import { showSnackBar } from '../../../utils/snackBar';
 import { NOT_CONNECTED_TEXT } from '../../deviceLink/DeviceLinkController';
@@ -200,7 +200,10 @@ export class WindFirmwareUpdate {
       onJoined: () => this._enterStep('waiting'),
       onAttempt: (attempt, attempts) => {
         this._enterStep('uploading');
-        this._updateProgress({ attempt, attempts, sentBytes: 0, totalBytes: image.length });
+        this._updateProgress({ attempt, attempts, sentBytes: 0, totalBytes: image.length, retry: undefined });
+      },
+      onAttemptFailed: (_attempt, error, pauseMs) => {
+        if (pauseMs !== undefined) this._updateProgress({ retry: { at: Date.now() + pauseMs, failure: redact(errorText(error)) } });
       },
       onBytesSent: (sentBytes, totalBytes) => this._updateProgress({ sentBytes, totalBytes }),
     });

@@ -30,6 +30,8 @@ export interface FirmwareProgress {
   attempts: number;
   sentBytes: number;
   totalBytes: number;
+  /** After a failed attempt: when the next one starts, and what went wrong. */
+  retry?: { at: number; failure: string };
 }
 
 export function startedProgress(now: number): FirmwareProgress {
