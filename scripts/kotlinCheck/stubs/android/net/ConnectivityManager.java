@@ -29,6 +29,11 @@ public class ConnectivityManager {
     public void unregisterNetworkCallback(NetworkCallback networkCallback) {
     }
 
+    /** API 23; null when the process is bound to no network. */
+    public Network getBoundNetworkForProcess() {
+        return null;
+    }
+
     /** API 23; null unbinds. */
     public boolean bindProcessToNetwork(Network network) {
         return true;

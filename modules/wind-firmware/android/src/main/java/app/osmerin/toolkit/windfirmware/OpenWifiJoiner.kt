@@ -191,9 +191,10 @@ internal class OpenWifiJoiner(
             }
 
             // The sensor's access point went: the app's traffic must not stay on a network that is gone.
+            // The legacy path listens to every Wi-Fi network, so the one the phone left is lost too.
             override fun onLost(network: Network) {
                 handler.post {
-                    if (callback === this) unbind()
+                    if (callback === this && connectivity.boundNetworkForProcess == network) unbind()
                 }
             }
         }
