@@ -47,7 +47,11 @@ export interface SimulatorInspector {
   setNextWifiJoin(outcome: 'join' | 'refuse' | 'timeout'): void;
   /** Every call the app made on its Wi-Fi join channel, oldest first. */
   wifiCalls(): WifiCall[];
-  /** How a wind sensor's upload endpoint answers its next uploads: "ok", "fail" (500) or "silent". */
+  /**
+   * How a wind sensor's upload endpoint answers its next uploads: "ok", "fail" (500), "silent",
+   * `{ stopReadingAfter: n }` (stops reading after n bytes of the image) or
+   * `{ answerEarly: "ok" | "fail", afterBytes: n }` (answers after n bytes and closes).
+   */
   answerNextUploads(id: string, ...answers: OtaAnswer[]): void;
   /**
    * Links made from now on behave as a phone's ("android13", "android14", "android13High"; see
@@ -58,7 +62,19 @@ export interface SimulatorInspector {
   phoneProfiles(): typeof phoneProfiles;
   /** The device's link on a phone profile (MTU, priority, interval, ATT PDUs so far); null without one. */
   link(id: string): LinkInfo | null;
+  /** The phone's Android release (7 to 9 join by the legacy path, below 7 cannot join). */
+  setPhoneAndroidVersion(version: number): void;
+  /** The phone's Wi-Fi switch. */
+  setPhoneWifiEnabled(on: boolean): void;
+  /**
+   * The link's supervision time-out: how long after a peer went silent the loss is reported
+   * (Android: about 5 to 6 s; 0, the default, reports it at once).
+   */
+  setSupervisionTimeout(ms: number): void;
 }
+
+/** `snapshot(PHONE_ID)` describes the phone: Android version, Wi-Fi, the network its app is bound to. */
+export const PHONE_ID = 'phone';
 
 export function createInspector(world: SimulatedWorld, central?: SimulatedBleCentral): SimulatorInspector {
   return {
@@ -79,7 +95,12 @@ export function createInspector(world: SimulatedWorld, central?: SimulatedBleCen
     },
     hangNextWrite: (id) => world.peripheral(id).hangNextWrite(),
     // A JSON round trip guarantees the page gets plain data, whatever a model puts in its snapshot.
-    snapshot: (id) => JSON.parse(JSON.stringify(world.peripheral(id).snapshot())) as Record<string, unknown>,
+    snapshot: (id) =>
+      JSON.parse(
+        JSON.stringify(
+          id === PHONE_ID ? { ...world.phoneWifi.snapshot(), supervisionTimeoutMs: world.timing.linkLossEventDelayMs } : world.peripheral(id).snapshot(),
+        ),
+      ) as Record<string, unknown>,
     setBatteryPack: (id, change) => {
       const pack = world.peripheral(id);
       if (!(pack instanceof SimulatedBatteryPack)) throw new Error(`${id} is not a battery pack`);
@@ -87,6 +108,15 @@ export function createInspector(world: SimulatedWorld, central?: SimulatedBleCen
     },
     setNextWifiJoin: (outcome) => world.phoneWifi.setNextJoin(outcome),
     wifiCalls: () => world.phoneWifi.calls(),
+    setPhoneAndroidVersion: (version) => {
+      world.phoneWifi.androidVersion = version;
+    },
+    setPhoneWifiEnabled: (on) => {
+      world.phoneWifi.wifiEnabled = on;
+    },
+    setSupervisionTimeout: (ms) => {
+      world.timing.linkLossEventDelayMs = Math.max(0, ms);
+    },
     answerNextUploads: (id, ...answers) => {
       const update = (world.peripheral(id) as { wifiUpdate?: SensorWifiUpdate }).wifiUpdate;
       if (!update) throw new Error(`${id} has no Wi-Fi update mode`);

@@ -19,14 +19,14 @@ export async function launchBrowser(): Promise<Browser> {
 
 /**
  * A phone-sized page that can reach only the demo server. The demo's first-run intro counts as read
- * unless `firstRun` asks for a newcomer's browser.
+ * unless `firstRun` asks for a newcomer's browser; it is a touch screen, as a crew's phone is, unless `touch` is false.
  */
 export async function openApp(
   browser: Browser,
   path = '/',
-  { firstRun = false }: { firstRun?: boolean } = {},
+  { firstRun = false, touch = true }: { firstRun?: boolean; touch?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: touch });
   const origin = new URL(appUrl()).origin;
   await context.route('**/*', (route) => {
     const url = route.request().url();

@@ -1,8 +1,17 @@
 import { basicCredentials } from '../../src/services/windFirmware/otaHttp';
 import type { ServerConnection, ServerSession, SimulatedTcpServer } from './SimulatedWifiAir';
 
-/** How the endpoint answers a complete, authorised upload. */
-export type OtaAnswer = 'ok' | 'fail' | 'silent';
+/**
+ * How the endpoint answers an authorised upload: 200 ("ok"), 500 ("fail") or never ("silent")
+ * once the whole body is in; or it stops reading after `stopReadingAfter` bytes of the body (the
+ * phone's writes then block), or answers early after `afterBytes` bytes of it and closes.
+ */
+export type OtaAnswer =
+  | 'ok'
+  | 'fail'
+  | 'silent'
+  | { stopReadingAfter: number }
+  | { answerEarly: 'ok' | 'fail'; afterBytes: number };
 
 export interface OtaEndpointOptions {
   user: string;
@@ -36,6 +45,7 @@ export class SimulatedOtaEndpoint implements SimulatedTcpServer {
     let bodyLength = 0;
     let expected: number | undefined;
     let done = false;
+    let plan: OtaAnswer = 'ok';
     const answer = (status: string, text: string) => {
       done = true;
       connection.write(
@@ -45,8 +55,8 @@ export class SimulatedOtaEndpoint implements SimulatedTcpServer {
     };
     const finish = () => {
       this._uploads += 1;
-      const outcome = this.answers.shift() ?? 'ok';
-      if (outcome === 'silent') {
+      const outcome = typeof plan === 'object' && 'answerEarly' in plan ? plan.answerEarly : plan;
+      if (outcome === 'silent' || typeof outcome === 'object') {
         done = true;
         return;
       }
@@ -64,7 +74,8 @@ export class SimulatedOtaEndpoint implements SimulatedTcpServer {
       answer('200 OK', 'OK');
       this._options.onImage(image);
     };
-    const readHead = (): void => {
+    const stalled = () => typeof plan === 'object' && 'stopReadingAfter' in plan;
+    const readHead = (): boolean | undefined => {
       const end = indexOfHeadEnd(head);
       if (end < 0) {
         if (head.length > MAX_HEAD_BYTES) answer('431 Request Header Fields Too Large', 'Header too large');
@@ -78,36 +89,47 @@ export class SimulatedOtaEndpoint implements SimulatedTcpServer {
         const colon = line.indexOf(':');
         if (colon > 0) fields.set(line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim());
       }
-      if (method !== 'POST' || path !== '/sketch') return answer('404 Not Found', 'Not found');
+      if (method !== 'POST' || path !== '/sketch') return void answer('404 Not Found', 'Not found');
       const auth = fields.get('authorization');
       if (auth !== `Basic ${basicCredentials(this._options.user, this._options.password)}`) {
-        return answer('401 Unauthorized', 'Unauthorized');
+        return void answer('401 Unauthorized', 'Unauthorized');
       }
       const length = fields.get('content-length');
-      if (length === undefined || !/^\d+$/.test(length)) return answer('400 Bad Request', 'Content-Length required');
+      if (length === undefined || !/^\d+$/.test(length)) return void answer('400 Bad Request', 'Content-Length required');
       expected = Number(length);
+      plan = this.answers.shift() ?? 'ok';
       head = new Uint8Array(0);
-      takeBody(rest);
+      return takeBody(rest);
     };
-    const takeBody = (bytes: Uint8Array): void => {
-      if (expected === undefined) return;
+    /** False once the endpoint stops reading: the bytes stay with the phone. */
+    const takeBody = (bytes: Uint8Array): boolean => {
+      if (expected === undefined) return true;
+      if (typeof plan === 'object' && 'stopReadingAfter' in plan && bodyLength + bytes.length > plan.stopReadingAfter) {
+        if (!done) this._uploads += 1;
+        done = true;
+        return false;
+      }
       body.push(bytes.slice());
       bodyLength += bytes.length;
+      if (typeof plan === 'object' && 'answerEarly' in plan && bodyLength >= plan.afterBytes && bodyLength < expected) {
+        this._uploads += 1;
+        if (plan.answerEarly === 'ok') answer('200 OK', 'OK');
+        else answer('500 Internal Server Error', 'Update error: flash write failed');
+        return true;
+      }
       if (bodyLength > expected) answer('400 Bad Request', 'Body longer than Content-Length');
       else if (bodyLength === expected) finish();
+      return true;
     };
     return {
       data: (bytes) => {
-        if (done) return;
-        if (expected !== undefined) {
-          takeBody(bytes);
-          return;
-        }
+        if (done) return !stalled();
+        if (expected !== undefined) return takeBody(bytes);
         const joined = new Uint8Array(head.length + bytes.length);
         joined.set(head);
         joined.set(bytes, head.length);
         head = joined;
-        readHead();
+        return readHead() ?? true;
       },
       closed: () => {
         done = true;

@@ -13,7 +13,8 @@ export class SimulatedTcpSocketFactory implements TcpSocketFactory {
 
   async connect(options: TcpConnectOptions): Promise<TcpConnection> {
     await hop();
-    const network = this._wifi.joined;
+    // The app's sockets go over the network its process is bound to.
+    const network = this._wifi.boundNetwork === null ? undefined : this._wifi.joined;
     if (!network) throw new TcpError(`Network is unreachable, host: ${options.host}, port: ${options.port}`);
     const server = network.servers.get(`${options.host}:${options.port}`);
     if (!server) throw new TcpError(`Connection refused, host: ${options.host}, port: ${options.port}`);
@@ -35,6 +36,8 @@ class SimulatedTcpConnection implements TcpConnection {
   private readonly _session: ServerSession;
   private _open = true;
   private _flushed: Promise<void> = Promise.resolve();
+  /** Writes blocked on a server that stopped reading, as on a full send buffer; failed by close. */
+  private _stalled: ((error: TcpError) => void)[] | undefined;
 
   constructor(accept: (connection: SimulatedTcpConnection) => ServerSession) {
     this._session = accept(this);
@@ -59,7 +62,10 @@ class SimulatedTcpConnection implements TcpConnection {
     this._flushed = this._flushed.then(async () => {
       await hop();
       if (!this._open) throw new TcpError('Broken pipe');
-      this._session.data(copy);
+      if (this._stalled || this._session.data(copy) === false) {
+        const stalled = (this._stalled ??= []);
+        await new Promise<void>((_resolve, reject) => stalled.push(reject));
+      }
     });
     this._flushed.catch(() => undefined);
   }
@@ -75,6 +81,7 @@ class SimulatedTcpConnection implements TcpConnection {
   async close(): Promise<void> {
     if (!this._open) return;
     this._open = false;
+    for (const fail of this._stalled?.splice(0) ?? []) fail(new TcpError('Socket closed'));
     this._received.done();
     this._session.closed();
   }

@@ -8,7 +8,8 @@ export interface ServerConnection {
 
 /** What a connection hands to its server; the server answers through the `ServerConnection`. */
 export interface ServerSession {
-  data(bytes: Uint8Array): void;
+  /** False when the server stopped reading: the phone's write of these bytes never completes. */
+  data(bytes: Uint8Array): boolean | void;
   /** The phone closed the connection. */
   closed(): void;
 }

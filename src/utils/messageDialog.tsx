@@ -38,9 +38,13 @@ export interface OpenDialog {
   close(): void;
 }
 
-/** A dialog without buttons that the back action cannot close, showing a spinner and a live line. */
-export function showProgressDialog(title: string, text: Observable<string>): OpenDialog {
-  const closed = showDialog(() => <MessageDialog title={title} body={<ProgressDialogBody text={text} />} buttons={[]} onAnswer={() => undefined} />, {
+/**
+ * A dialog without buttons that the back action cannot close, showing a spinner and a live line
+ * (or a body of its own that follows the work).
+ */
+export function showProgressDialog(title: string, text: Observable<string>, body?: ReactNode): OpenDialog {
+  const content = body ?? <ProgressDialogBody text={text} />;
+  const closed = showDialog(() => <MessageDialog title={title} body={content} buttons={[]} onAnswer={() => undefined} />, {
     dismissible: false,
   });
   // showDialog adds its entry synchronously: the newest one is this dialog.

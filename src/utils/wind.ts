@@ -15,3 +15,8 @@ export function normalizeDegrees(degrees: number): number {
   if (value < 0) value += 360;
   return value === 0 ? 0 : value;
 }
+
+/** Degrees with two decimals in [0.00, 359.99]: a value that rounds up to 360.00 reads 0.00. */
+export function formatDegrees(degrees: number): string {
+  return normalizeDegrees(Math.round(degrees * 100) / 100).toFixed(2);
+}

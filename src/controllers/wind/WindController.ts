@@ -9,6 +9,8 @@ import { sanitizeBluetoothName } from '../../utils/bluetoothNames';
 import { currentAdapterState } from '../../utils/bluetoothState';
 import { decodeUtf8Lenient } from '../../utils/textCodec';
 import { DeviceLinkController } from '../deviceLink/DeviceLinkController';
+import { linkLostText, takeAppDisconnect } from '../deviceLink/linkLoss';
+import { showSnackBar } from '../../utils/snackBar';
 import { WindChart } from './WindChart';
 import { WindFirmwareUpdate } from './firmware/WindFirmwareUpdate';
 import { decodeWindDirectionDegrees, decodeWindSpeedKnots, processDirectionUnwrapper } from './windDecoders';
@@ -27,8 +29,6 @@ const WIND_NAME_MARKERS = ['ULTRASONIC', 'Arduino'];
 const CONNECT_TIMEOUT_MS = 5000;
 const NOTIFY_ENABLE_TIMEOUT_MS = 5000;
 const SUBSCRIPTION_PAUSE_MS = 500;
-/** A link loss this soon after the switch to Wi-Fi began is the sensor leaving BLE. */
-const HANDOFF_LOSS_WINDOW_MS = 5000;
 
 export interface WindControllerOptions {
   chartWebView?: ChartWebView;
@@ -200,10 +200,17 @@ export class WindController extends DeviceLinkController {
     this.connectionStateSubscription = undefined;
     await previous?.cancel();
     if (!current()) return await this._abandonReconnect(device);
+    let lossReported = !completed;
     this.connectionStateSubscription = ble()
       .connectionState(device)
       .listen((state) => {
-        if (current()) this._onReconnectedLinkState(state);
+        if (!current()) return;
+        // The reconnected link is a link like the first: its loss is told once, unless the app asked for it.
+        if (state === 'disconnected' && !this.isDisconnecting && !lossReported) {
+          lossReported = true;
+          if (!takeAppDisconnect(device.remoteId) && !this.isLinkLossExpected()) showSnackBar(linkLostText(device));
+        }
+        this._onReconnectedLinkState(state);
       });
     this.connectingDeviceId.set('');
     if (completed) void this._checkFirmwareAfterConnect();
@@ -396,17 +403,14 @@ export class WindController extends DeviceLinkController {
         return;
       }
     }
-    if (this.firmware.firmwareHandoffActive && this._isRecentFirmwareWifiTransition()) {
+    // Android reports the sensor's switch only after the link's supervision time-out, seconds
+    // later: a loss at any time of the hand-off is the sensor leaving, and the update owns the state.
+    if (this.firmware.firmwareHandoffActive) {
       this.log('Expected disconnect while enabling Wi-Fi OTA mode');
       this.isConnected.refresh(false);
       return;
     }
     await this.disconnectDevice();
-  }
-
-  _isRecentFirmwareWifiTransition(): boolean {
-    const startedAt = this.firmware.firmwareHandoffStartedAt;
-    return startedAt !== undefined && Date.now() - startedAt <= HANDOFF_LOSS_WINDOW_MS;
   }
 
   // ---- Firmware ----

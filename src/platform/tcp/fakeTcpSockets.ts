@@ -55,8 +55,15 @@ export class FakeTcpSocket {
 
 export class FakeTcpSockets {
   readonly sockets: FakeTcpSocket[] = [];
+  /**
+   * The network the library bound the whole process to. Its Android code, given an `interface`,
+   * picks a network of that transport on every connect and binds the process to it when there is
+   * one such network (TcpSocketModule.requestNetwork), and never unbinds.
+   */
+  processBoundTo: string | undefined;
 
   createConnection = jest.fn((options: Record<string, unknown>, onConnect: () => void) => {
+    if (typeof options.interface === 'string') this.processBoundTo = options.interface;
     const socket = new FakeTcpSocket(options, onConnect);
     this.sockets.push(socket);
     return socket;
@@ -70,6 +77,7 @@ export class FakeTcpSockets {
 
   reset(): void {
     this.sockets.length = 0;
+    this.processBoundTo = undefined;
     this.createConnection.mockClear();
   }
 }

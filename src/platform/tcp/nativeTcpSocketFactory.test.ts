@@ -24,10 +24,12 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('the TCP adapter on react-native-tcp-socket', () => {
-  it('connects over Wi-Fi and reads data, then the end as "end" then "close" (Android order)', async () => {
+  it('connects on the network the app joined and reads data, then the end as "end" then "close" (Android order)', async () => {
     const opening = new NativeTcpSocketFactory().connect(target);
     const socket = fake.last;
-    expect(socket.options).toMatchObject({ host: '192.168.5.1', port: 65280, interface: 'wifi' });
+    expect(socket.options).toMatchObject({ host: '192.168.5.1', port: 65280 });
+    // The library must not pick a network and bind the whole app to it: the Wi-Fi module owns that.
+    expect(fake.processBoundTo).toBeUndefined();
     socket.emit('connect');
     const connection = await opening;
     // Data before the reader listens is kept for it.

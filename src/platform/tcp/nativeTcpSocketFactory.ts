@@ -15,8 +15,10 @@ function failure(reason: unknown): TcpError {
 }
 
 /**
- * TCP over react-native-tcp-socket, on the Wi-Fi network (the sensor's access point has no
- * internet, so the default network would be mobile data). On Android the library reports a
+ * TCP over react-native-tcp-socket, on the network the process is bound to. The Wi-Fi module binds
+ * the app to the sensor's access point while an update runs and unbinds it after; the library is
+ * given no `interface`, since with one it binds the whole process to whichever Wi-Fi network is up
+ * on every connect (the boat's, once the sensor's went) and never lets go. On Android the library reports a
  * failed connect as "error" then "close", a peer's close as "end" then "close", and a broken
  * link as "error" then "close"; error payloads are plain strings.
  */
@@ -29,7 +31,6 @@ export class NativeTcpSocketFactory implements TcpSocketFactory {
         {
           host: options.host,
           port: options.port,
-          interface: 'wifi',
           // The native time-out is a fallback; ours fires first and words the failure.
           connectTimeout: options.timeoutMs + 1000,
         },

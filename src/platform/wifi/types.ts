@@ -22,8 +22,10 @@ export function isPlatformError(error: unknown): error is PlatformError {
 
 /**
  * The channel to the native code that joins and leaves the sensor's Wi-Fi network. Methods:
- * "connectToOpenWifi" `{ ssid }` (resolves once the app's traffic goes over that network; fails
- * with the codes "wifi_connect_timeout" and "wifi_connect_unavailable") and "disconnectWifiNetwork".
+ * "canJoinOpenWifi" (answers `{ canJoin, reason?: "android_version" | "wifi_off", androidApi, path }`),
+ * "connectToOpenWifi" `{ ssid }` (resolves once the app's process is bound to that network; fails
+ * with the codes "wifi_connect_timeout" and "wifi_connect_unavailable") and "disconnectWifiNetwork"
+ * (leaves the process bound to no network, whoever bound it).
  */
 export interface WindFirmwareChannel {
   invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown>;

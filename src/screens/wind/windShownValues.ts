@@ -1,5 +1,6 @@
 import type { LastWindReading } from '../../controllers/wind/WindReadings';
 import { clockTime } from '../../utils/clockTime';
+import { formatDegrees } from '../../utils/wind';
 
 export const NO_VALUE = '--';
 export const NO_READING_YET_TEXT = 'No reading yet';
@@ -28,7 +29,7 @@ export interface WindShownValues {
 }
 
 const knots = (value: number | undefined) => (value === undefined ? NO_VALUE : `${value.toFixed(2)} knts`);
-const degrees = (value: number | undefined) => (value === undefined ? NO_VALUE : `${value.toFixed(2)} deg`);
+const degrees = (value: number | undefined) => (value === undefined ? NO_VALUE : `${formatDegrees(value)} deg`);
 
 /** Live values only while linked and read on this link; otherwise "--" or the last values, marked. */
 export function windShownValues(input: WindReadingInput): WindShownValues {

@@ -127,12 +127,13 @@ describe('the upload, against a real local server', () => {
     expect(failureText(run.outcome)).toBe(text);
   });
 
-  it('gives up on a server that never answers after 180 s without data, per attempt', async () => {
+  it('gives up on a server that never answers after 180 s without data, per attempt, and on all after 10 minutes', async () => {
     await withServer(() => 'silent');
     const run = update();
     await driveUntil(() => run.outcome !== 'pending', 5000);
-    expect(failureText(run.outcome)).toBe(`Timed out waiting for OTA HTTP upload at ${ENDPOINT}.`);
-    expect(server!.requests).toHaveLength(12);
+    expect(failureText(run.outcome)).toBe(`The firmware upload to ${ENDPOINT} did not finish within 10 minutes.`);
+    // 30 s after the join, then three 180 s attempts 10 s apart; the fourth is cut short.
+    expect(server!.requests).toHaveLength(4);
     const first = server!.requests[0];
     expect(first.closedAt! - first.at).toBeGreaterThanOrEqual(180_000);
     expect(first.closedAt! - first.at).toBeLessThan(190_000);

@@ -1,8 +1,9 @@
 /**
- * What went wrong, so the outcome dialog can say what to try next: the user refused or cancelled
+ * What went wrong, so the outcome dialog can say what to try next: the phone cannot join Wi-Fi
+ * networks at all, the user refused or cancelled
  * the network join, did not confirm it in time, the upload failed, or the build has no image.
  */
-export type WindFirmwareFailureKind = 'joinCancelled' | 'joinTimedOut' | 'upload' | 'image';
+export type WindFirmwareFailureKind = 'wifiUnavailable' | 'joinCancelled' | 'joinTimedOut' | 'upload' | 'image';
 
 /** An ordinary failure of the update, with the text the crew and the log see. */
 export class WindFirmwareUpdateError extends Error {

@@ -150,10 +150,9 @@ describe('WindController link', () => {
     expect(controller.manualDisconnect.value).toBe(false);
   });
 
-  it.each([
-    [3000, 'only clears isConnected', true],
-    [6000, 'disconnects and resets', false],
-  ])('a loss %d ms after the hand-off began %s', async (afterMs, _what, keepsDevice) => {
+  // 6 s: reported after the supervision time-out, still the sensor leaving for Wi-Fi.
+  it.each([3000, 6000])('a loss %d ms after the hand-off began only clears isConnected', async (afterMs) => {
+    const keepsDevice = true;
     const { controller, sensor } = windSetup();
     await run(controller.connectDevice(sensor.device));
     controller.manualDisconnect.set(true);
@@ -174,12 +173,20 @@ describe('WindController link', () => {
     expect(takeSnackBarHistory()).toEqual([]);
   });
 
-  it('tells the crew when the link drops on its own, before reconnecting', async () => {
+  it('tells the crew when the link drops on its own, before reconnecting, and again when the reconnected link drops', async () => {
     const { controller, sensor } = windSetup();
     await run(controller.connectDevice(sensor.device));
     takeSnackBarHistory();
     sensor.dropLink();
     await jest.advanceTimersByTimeAsync(100);
     expect(takeSnackBarHistory()).toEqual([`Connection to ${sensor.name} lost`]);
+
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(controller.isConnected.value).toBe(true);
+    sensor.refuseConnections = true;
+    sensor.dropLink();
+    await jest.advanceTimersByTimeAsync(8000);
+    expect(takeSnackBarHistory()).toEqual([`Connection to ${sensor.name} lost`]);
+    expect(controller.isConnected.value).toBe(false);
   });
 });

@@ -8,6 +8,10 @@ import { FIRMWARE_IMAGE_ASSET } from './firmwareImage';
 export function firmwareFailureAdvice(error: unknown): string | undefined {
   if (!(error instanceof WindFirmwareUpdateError)) return undefined;
   switch (error.kind) {
+    case 'wifiUnavailable':
+      return error.message.includes('Wi-Fi is off')
+        ? 'Turn on the phone\'s Wi-Fi, then search for the sensor again and tap Update.'
+        : 'Update the sensor from another phone.';
     case 'joinCancelled':
       return `Search for the sensor again, tap Update, and choose ${SENSOR_SSID} when Android asks to join it.`;
     case 'joinTimedOut':

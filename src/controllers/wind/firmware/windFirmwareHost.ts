@@ -17,4 +17,8 @@ export interface WindFirmwareHost {
   _findCharacteristic(serviceUuid: string, characteristicUuid: string): Promise<BleCharacteristic | undefined>;
   _logDiscoveredServices(services: readonly BleService[]): void;
   _parseBleString(bytes: Uint8Array): string;
+  /** After a good upload: look for the restarted sensor and link to it again. */
+  readonly devices: Observable<BleDevice[]>;
+  scanDevice(): Promise<boolean>;
+  connectDevice(device: BleDevice): Promise<void>;
 }

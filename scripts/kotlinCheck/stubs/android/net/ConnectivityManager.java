@@ -22,7 +22,16 @@ public class ConnectivityManager {
     public void requestNetwork(NetworkRequest request, NetworkCallback networkCallback, Handler handler) {
     }
 
+    /** API 21: listens to matching networks without requesting one. */
+    public void registerNetworkCallback(NetworkRequest request, NetworkCallback networkCallback) {
+    }
+
     public void unregisterNetworkCallback(NetworkCallback networkCallback) {
+    }
+
+    /** API 23; null when the process is bound to no network. */
+    public Network getBoundNetworkForProcess() {
+        return null;
     }
 
     /** API 23; null unbinds. */

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { WIFI_UPDATE_SWITCH } from '../../../../../simulator/peripherals/windSensor';
-import { FLASH_AND_REBOOT_MS } from '../../../../../simulator/peripherals/wind/sensorWifiUpdate';
 import { SimulatedPeripheral } from '../../../../../simulator';
 import { closeTopDialog, openDialogs } from '../../../../utils/dialogs';
 import { takeSnackBarHistory } from '../../../../utils/snackBar';
 import { recentLogLines } from '../../../../utils/log';
 import { renderDialogHost } from '../../../../widgets/__tests__/dialogHostHarness';
 import { run, windAfterEach, windBeforeEach } from '../../__tests__/windHarness';
+import { installPlatform } from '../../../../platform/platform';
+import { UnavailableWindFirmwareChannel } from '../../../../platform/wifi/unavailableWindFirmwareChannel';
 import { isExpectedFirmwareHandoffWriteError } from '../handoffWriteError';
 import { firmwareSetup, OLD_FIRMWARE, until } from './firmwareHarness';
 
@@ -15,7 +16,8 @@ beforeEach(windBeforeEach);
 afterEach(windAfterEach);
 
 const windLines = () => recentLogLines().filter((l) => l.startsWith('[WIND] '));
-const offerText = (version: string) => `Connected firmware ${version} does not match target version 2026.03.24. Do you want to update now?`;
+const offerText = (version: string) =>
+  `Connected firmware ${version} does not match target version 2026.03.24. Do you want to update now?\n\nThe update takes about a minute. For that time the phone's Wi-Fi leaves its network for the sensor's own network ULTRASONIC, and the sensor sends no readings.`;
 
 async function flush(): Promise<void> {
   await act(async () => undefined);
@@ -112,33 +114,52 @@ describe('the firmware check after a new connection', () => {
 });
 
 describe('the update', () => {
-  it('switches the sensor to Wi-Fi, uploads, and says so; the sensor comes back with the new version', async () => {
+  it('switches the sensor to Wi-Fi, uploads, links to the restarted sensor again and says which version it runs', async () => {
     renderDialogHost();
     const { controller, sensor, wifi, image, progress, connect } = firmwareSetup();
     await connect();
+    // Each step in turn, with the time so far, and the upload's share of the image.
+    const steps: string[] = [];
+    const percents = new Set<number>();
+    controller.firmware.progress.subscribe(() => {
+      const p = controller.firmware.progress.value;
+      if (p?.step && steps.at(-1) !== p.step) steps.push(p.step);
+      if (p?.step === 'uploading' && p.totalBytes > 0) percents.add(Math.floor((100 * p.sentBytes) / p.totalBytes));
+    });
     await tap('Update');
     await flush();
     expect(screen.getByText('Firmware Update')).toBeTruthy();
     expect(openDialogs.value[0].dismissible).toBe(false);
+    await until(() => controller.firmware.progress.value?.step === 'waiting', 20_000);
+    await jest.advanceTimersByTimeAsync(5000);
+    await flush();
+    expect(screen.getAllByText('✓')).toHaveLength(2);
+    expect(screen.getByTestId('firmware elapsed').props.children).toMatch(/^0:\d\d so far, usually about a minute in all$/);
+    expect(screen.getByText(/^0:0[4-5] of about 30 s$/)).toBeTruthy();
 
     await until(() => progress.includes('Firmware update succeeded'), 120_000, 100);
     await flush();
+    expect(steps).toEqual(['switching', 'joining', 'waiting', 'uploading', 'restarting']);
+    expect([...percents].sort((a, b) => a - b)).toEqual(expect.arrayContaining([0, 50, 100]));
     expect(progress).toEqual([
       'Preparing firmware update...',
       'Switching device to Wi-Fi mode...',
       'Connecting to ULTRASONIC...',
       'Firmware update succeeded',
     ]);
-    expect(screen.getByText('The firmware update succeeded.')).toBeTruthy();
+    expect(screen.getByText('The firmware update succeeded.\n\nThe sensor now runs 2026.03.24.')).toBeTruthy();
     expect(screen.queryByText('Firmware Update')).toBeNull();
     expect(sensor.writes().filter((w) => w.charUuid === WIFI_UPDATE_SWITCH)).toEqual([
       expect.objectContaining({ hex: '01', withoutResponse: false }),
     ]);
     expect(sensor.wifiUpdate.lastImage).toEqual(image);
-    expect(wifi.calls().map((c) => c.method)).toEqual(['connectToOpenWifi', 'disconnectWifiNetwork']);
-    expect(wifi.calls()[0].args).toEqual({ ssid: 'ULTRASONIC' });
+    expect(wifi.calls().map((c) => c.method)).toEqual(['canJoinOpenWifi', 'connectToOpenWifi', 'disconnectWifiNetwork']);
+    expect(wifi.calls()[1].args).toEqual({ ssid: 'ULTRASONIC' });
     expect(windLines()).toEqual(expect.arrayContaining(['[WIND] Expected disconnect while enabling Wi-Fi OTA mode', '[WIND] Firmware update succeeded']));
-    expect(controller.isConnected.value).toBe(false);
+    // Linked again to the same sensor, which runs the new version; no offer follows.
+    expect(controller.isConnected.value).toBe(true);
+    expect(controller.connectedDevice?.remoteId).toBe(sensor.id);
+    expect(controller.firmwareVersion.value).toBe('2026.03.24');
     expect(controller.manualDisconnect.value).toBe(false);
     expect(controller.firmware.firmwareHandoffActive).toBe(false);
     // The upload credentials never reach a log line.
@@ -147,14 +168,76 @@ describe('the update', () => {
     await tap('OK');
     expect(openDialogs.value).toHaveLength(0);
     expect(controller.isUpdatingFirmware.value).toBe(false);
+  });
 
-    await jest.advanceTimersByTimeAsync(FLASH_AND_REBOOT_MS + 100);
-    expect(sensor.isAdvertising).toBe(true);
-    await run(controller.disconnectDevice());
+  it('says when it could not link to the restarted sensor to confirm its version', async () => {
+    renderDialogHost();
+    const { sensor, progress, connect } = firmwareSetup();
     await connect();
+    await tap('Update');
+    await until(() => sensor.wifiUpdate.lastImage !== undefined, 120_000, 100);
+    sensor.refuseConnections = true;
+    await until(() => progress.includes('Firmware update succeeded'), 120_000, 100);
     await flush();
-    expect(controller.firmwareVersion.value).toBe('2026.03.24');
-    expect(openDialogs.value).toHaveLength(0);
+    expect(
+      screen.getByText(
+        'The firmware update succeeded.\n\nThe app could not link to the sensor again to confirm its new version: search for it and connect.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('a loss reported after the supervision time-out leaves the update on its step, and it finishes', async () => {
+    renderDialogHost();
+    const { world, controller, progress, connect } = firmwareSetup();
+    // Android reports the sensor's reboot into Wi-Fi mode only after the link's supervision time-out.
+    world.timing.linkLossEventDelayMs = 6000;
+    await connect();
+    await tap('Update');
+    await until(() => windLines().includes('[WIND] Expected disconnect while enabling Wi-Fi OTA mode'), 20_000);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(controller.isUpdatingFirmware.value).toBe(true);
+    expect(controller.firmwareProgressText.value).toBe('Connecting to ULTRASONIC...');
+    expect(windLines()).not.toContain('[WIND] Disconnect completed');
+    await until(() => progress.includes('Firmware update succeeded'), 120_000, 100);
+    expect(progress.slice(0, 4)).toEqual([
+      'Preparing firmware update...',
+      'Switching device to Wi-Fi mode...',
+      'Connecting to ULTRASONIC...',
+      'Firmware update succeeded',
+    ]);
+  });
+
+  it.each([
+    ['a build without the Wi-Fi module', { module: false }, 'This build of the app cannot join Wi-Fi networks'],
+    ['an Android 6 phone', { androidVersion: 6 }, "Joining the sensor's Wi-Fi network needs Android 7 or later."],
+    ['an Android 9 phone with its Wi-Fi off', { androidVersion: 9, wifiEnabled: false }, "The phone's Wi-Fi is off"],
+  ])('on %s sends the sensor nothing and says why', async (_name, phone, reason) => {
+    renderDialogHost();
+    const { controller, sensor, wifi, progress, connect } = firmwareSetup();
+    if ('module' in phone) installPlatform({ windFirmwareChannel: new UnavailableWindFirmwareChannel() });
+    Object.assign(wifi, phone);
+    await connect();
+    await tap('Update');
+    await until(() => progress.includes('Update failed'), 10_000);
+    await flush();
+    expect(sensor.writes().filter((w) => w.charUuid === WIFI_UPDATE_SWITCH)).toEqual([]);
+    expect(screen.getByText(new RegExp(`^${reason.replace(/[.()]/g, '\\$&')}`))).toBeTruthy();
+    expect(wifi.calls().map((c) => c.method)).toEqual('module' in phone ? [] : ['canJoinOpenWifi']);
+    // The sensor stays on BLE and linked; nothing is left blocking a reconnection.
+    expect(controller.isConnected.value).toBe(true);
+    expect(sensor.wifiMode).toBe(false);
+    expect(controller.manualDisconnect.value).toBe(false);
+  });
+
+  it('on an Android 9 phone joins over the legacy path and updates', async () => {
+    renderDialogHost();
+    const { sensor, wifi, progress, connect } = firmwareSetup();
+    wifi.androidVersion = 9;
+    await connect();
+    await tap('Update');
+    await until(() => progress.includes('Firmware update succeeded'), 120_000, 100);
+    expect(sensor.wifiUpdate.endpoint.uploadCount).toBe(1);
+    expect(wifi.boundNetwork).toBeNull();
   });
 
   it('goes on after a switch write that fails as the sensor leaves BLE, and fails on any other write failure', async () => {
@@ -183,7 +266,7 @@ describe('the update', () => {
     expect(screen.getByText('Update failed')).toBeTruthy();
     expect(screen.getByText('GATT operation not permitted.')).toBeTruthy();
     expect(windLines()).toContain('[WIND] Unexpected firmware update start failure: GATT operation not permitted.');
-    expect(refused.wifi.calls()).toEqual([]);
+    expect(refused.wifi.calls().map((c) => c.method)).toEqual(['canJoinOpenWifi']);
     expect(refused.controller.manualDisconnect.value).toBe(false);
     expect(refused.controller.suppressReconnect.value).toBe(false);
   });
@@ -197,7 +280,7 @@ describe('the update', () => {
     await until(() => !controller.isUpdatingFirmware.value || progress.includes('Update failed'), 10_000);
     expect(progress).toEqual(['Preparing firmware update...', 'Switching device to Wi-Fi mode...', 'Update failed']);
     expect(windLines()).toContain('[WIND] Unexpected firmware update start failure: GATT request not supported.');
-    expect(wifi.calls()).toEqual([]);
+    expect(wifi.calls().map((c) => c.method)).toEqual(['canJoinOpenWifi']);
   });
 
   it('runs one update for a second start while the first runs', async () => {
@@ -231,7 +314,7 @@ describe('the update', () => {
         'Wi-Fi connection to ULTRASONIC was cancelled.\n\nSearch for the sensor again, tap Update, and choose ULTRASONIC when Android asks to join it.',
       ),
     ).toBeTruthy();
-    expect(wifi.calls().map((c) => c.method)).toEqual(['connectToOpenWifi']);
+    expect(wifi.calls().map((c) => c.method)).toEqual(['canJoinOpenWifi', 'connectToOpenWifi']);
     expect(windLines()).toContain('[WIND] Unexpected firmware update start failure: Wi-Fi connection to ULTRASONIC was cancelled.');
     await tap('OK');
     expect(controller.isUpdatingFirmware.value).toBe(false);
@@ -246,7 +329,7 @@ describe('the update', () => {
     await until(() => progress.includes('Update failed'), 400_000, 200);
     await flush();
     expect(sensor.wifiUpdate.endpoint.uploadCount).toBe(12);
-    expect(wifi.calls().map((c) => c.method)).toEqual(['connectToOpenWifi', 'disconnectWifiNetwork']);
+    expect(wifi.calls().map((c) => c.method)).toEqual(['canJoinOpenWifi', 'connectToOpenWifi', 'disconnectWifiNetwork']);
     expect(
       screen.getByText(
         'OTA HTTP upload failed at 192.168.5.1:65280 with HTTP/1.1 500 Internal Server Error HTTP/1.1 500 Internal Server Error\r\nContent-Type: text/plain\r\nContent-Length: 32\r\nConnection: close\r\n\r\nUpdate error: flash write failed\n\nMove the phone closer to the sensor, then search for it again and retry the update.',
@@ -331,6 +414,41 @@ describe('the update', () => {
     );
     await flush();
     expect(screen.getByText('Wi-Fi update characteristic not found on device.')).toBeTruthy();
+  });
+});
+
+describe('the phone after an update', () => {
+  type Setup = ReturnType<typeof firmwareSetup>;
+  // The last column: the phone had joined, so the network is released at the end.
+  it.each<[string, (setup: Setup) => void, string, boolean]>([
+    ['a good upload', () => undefined, 'Firmware update succeeded', true],
+    ['a refused join', ({ wifi }) => wifi.setNextJoin('refuse'), 'Update cancelled', false],
+    ['a join not confirmed, then Cancel', ({ wifi }) => wifi.setNextJoin('timeout'), 'Update failed', false],
+    ['12 refused uploads', ({ sensor }) => sensor.wifiUpdate.answerNextUploads(...Array<'fail'>(12).fill('fail')), 'Update failed', true],
+    ['an endpoint that stops reading', ({ sensor }) => sensor.wifiUpdate.answerNextUploads(...Array(12).fill({ stopReadingAfter: 1000 })), 'Update failed', true],
+    [
+      "the sensor's network gone before the upload",
+      ({ world }) => {
+        const unlisten = world.wifi.onChange(() => {
+          if (!world.wifi.find('ULTRASONIC')) return;
+          unlisten();
+          setTimeout(() => world.wifi.takeDown('ULTRASONIC'), 10_000);
+        });
+      },
+      'Update failed',
+      true,
+    ],
+  ])('leaves the app bound to no network after %s', async (_name, arrange, outcome, joined) => {
+    renderDialogHost();
+    const setup = firmwareSetup();
+    arrange(setup);
+    await setup.connect();
+    await tap('Update');
+    await until(() => screen.queryByText('Wi-Fi Confirmation Timed Out') !== null || setup.progress.includes(outcome), 700_000, 500);
+    if (screen.queryByText('Wi-Fi Confirmation Timed Out')) await tap('Cancel');
+    await until(() => setup.progress.includes(outcome), 700_000, 500);
+    expect(setup.wifi.boundNetwork).toBeNull();
+    expect(setup.wifi.calls().at(-1)?.method).toBe(joined ? 'disconnectWifiNetwork' : 'connectToOpenWifi');
   });
 });
 

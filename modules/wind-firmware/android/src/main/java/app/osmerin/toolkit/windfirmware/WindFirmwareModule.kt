@@ -2,6 +2,7 @@ package app.osmerin.toolkit.windfirmware
 
 import android.content.Context
 import android.net.ConnectivityManager
+import android.net.wifi.WifiManager
 import android.os.Handler
 import android.os.Looper
 import expo.modules.kotlin.Promise
@@ -10,8 +11,8 @@ import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
 /**
- * The app's channel "osmerintoolkit/wind_firmware": joins the wind sensor's open access point for
- * a firmware upload and lets go of it afterwards.
+ * The app's channel "osmerintoolkit/wind_firmware": tells whether the phone can join the wind
+ * sensor's open access point, joins it for a firmware upload and lets go of it afterwards.
  */
 class WindFirmwareModule : Module() {
     private var joiner: OpenWifiJoiner? = null
@@ -19,6 +20,10 @@ class WindFirmwareModule : Module() {
     override fun definition() =
         ModuleDefinition {
             Name("osmerintoolkit/wind_firmware")
+
+            AsyncFunction("canJoinOpenWifi") { promise: Promise ->
+                joiner().canJoin(promise)
+            }
 
             AsyncFunction("connectToOpenWifi") { args: Map<String, Any?>, promise: Promise ->
                 val ssid = args["ssid"] as? String
@@ -42,7 +47,9 @@ class WindFirmwareModule : Module() {
         joiner?.let { return it }
         val context = appContext.reactContext ?: throw Exceptions.ReactContextLost()
         val connectivity = context.getSystemService(Context.CONNECTIVITY_SERVICE) as ConnectivityManager
-        return OpenWifiJoiner(connectivity, Handler(Looper.getMainLooper())).also { joiner = it }
+        // The application's context: a Wi-Fi manager taken from an activity's leaks it on Android 7.
+        val wifi = context.applicationContext.getSystemService(Context.WIFI_SERVICE) as WifiManager
+        return OpenWifiJoiner(connectivity, wifi, Handler(Looper.getMainLooper())).also { joiner = it }
     }
 
     private companion object {
