@@ -10,6 +10,7 @@ import { ble } from '../../platform/platform';
 import { ensureBluetoothIsOn } from '../../utils/bluetoothState';
 import { noteAppDisconnect } from '../deviceLink/linkLoss';
 import { logBluetooth, logError } from '../../utils/log';
+import { shareReportText } from '../../utils/shareOut';
 import {
   BATTERY_SERVICE_UUID,
   BATTERY_TAG,
@@ -18,6 +19,7 @@ import {
   TOPBAND_CHARACTERISTIC_UUID,
 } from './batteryProtocol';
 import { BatteryRead, MAX_NOTIFICATIONS_PER_READ } from './batteryRead';
+import { BATTERY_REPORT_TITLE, buildBatteryReport } from './batteryReport';
 import { writeLiTimeRequest } from './liTimeRequest';
 import { BatteryScanSelection, byStrength, normalizedScanResultName } from './scanSelection';
 
@@ -46,6 +48,8 @@ export class BatteryController implements Controller {
   readonly notConnectedIds = new Observable<string[]>([]);
   readonly currentDeviceId = new Observable('');
   currentDevice: BleDevice | undefined;
+  /** When the latest search began (the report's time); undefined before the first. */
+  searchStartedAt: number | undefined;
   rssiThreshold = -70;
   scanGeneration = 0;
   readGeneration = 0;
@@ -82,6 +86,7 @@ export class BatteryController implements Controller {
     await this.resetEverything();
     const generation = ++this.scanGeneration;
     this._searchNumber += 1;
+    this.searchStartedAt = Date.now();
     this.isRunning.set(true);
     this.isScanning.set(true);
     try {
@@ -344,6 +349,16 @@ export class BatteryController implements Controller {
     const device = this.currentDevice;
     this.currentDevice = undefined;
     if (device) await ignoreFailure(ble().disconnect(device));
+  }
+
+  /** Shares a short report of the latest search's rows (the screen's "Share"). */
+  shareReport(): Promise<void> {
+    const report = buildBatteryReport({
+      startedAt: this.searchStartedAt ?? Date.now(),
+      rows: this.batteries.value,
+      failedIds: this.notConnectedIds.value,
+    });
+    return shareReportText(BATTERY_REPORT_TITLE, report);
   }
 
   // ---- Stopping ----

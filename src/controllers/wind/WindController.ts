@@ -10,6 +10,7 @@ import { currentAdapterState } from '../../utils/bluetoothState';
 import { decodeUtf8Lenient } from '../../utils/textCodec';
 import { DeviceLinkController } from '../deviceLink/DeviceLinkController';
 import { WindChart } from './WindChart';
+import { exportWindHistory } from './windExport';
 import { WindFirmwareUpdate } from './firmware/WindFirmwareUpdate';
 import { decodeWindDirectionDegrees, decodeWindSpeedKnots, processDirectionUnwrapper } from './windDecoders';
 import { WindFirmwareState } from './WindFirmwareState';
@@ -436,6 +437,12 @@ export class WindController extends DeviceLinkController {
 
   updateTimeFilter(text: string): void {
     this.readings.updateTimeFilter(text);
+  }
+
+  /** Shares this link's histories as CSV (the screen's "Export"). */
+  exportHistory(): Promise<boolean> {
+    const name = this.connectedDevice ? sanitizeBluetoothName(this.connectedDevice.platformName) : '';
+    return exportWindHistory(this.readings, name);
   }
 
   initData(): Promise<void> {

@@ -9,6 +9,7 @@ import { ConnectButton } from '../../widgets/ConnectButton';
 import { DropdownField } from '../../widgets/DropdownField';
 import { ToolPageScaffold } from '../../widgets/ToolPageScaffold';
 import { openWindDeviceSearch } from './WindDeviceSearchScreen';
+import { WindExportButton } from './WindExportButton';
 
 const PAGE_PADDING = { top: 8, right: 12, bottom: 8, left: 12 };
 
@@ -41,6 +42,7 @@ export function WindScreen() {
       />
       <View style={styles.gap10} />
       <WindPanel controller={controller} />
+      <WindExportButton controller={controller} />
       <View style={styles.gap6} />
       <View style={styles.chart}>{isChartReady ? <ChartViewSurface view={controller.chartWebView} /> : null}</View>
     </View>
