@@ -14,6 +14,6 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...require('globals').jest } },
   },
   {
-    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', 'coverage/*', 'test-results/*', '.scratch/*', 'assets/js/*'],
+    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', 'coverage/*', 'test-results/*', '.scratch/*', 'assets/js/*', 'assets/training/*'],
   },
 ]);

@@ -4,6 +4,7 @@ import { type BatteryPackChange, SimulatedBatteryPack } from './peripherals/batt
 import type { OtaAnswer } from './network/SimulatedOtaEndpoint';
 import type { WifiCall } from './network/SimulatedPhoneWifi';
 import type { SensorWifiUpdate } from './peripherals/wind/sensorWifiUpdate';
+import { SimulatedWindSensor } from './peripherals/windSensor';
 import type { WriteRecord } from './SimulatedPeripheral';
 import type { SimulatedWorld } from './SimulatedWorld';
 
@@ -29,6 +30,7 @@ export interface SimulatorInspector {
   notify(id: string, charUuid: string, hex: string): boolean;
   dropLink(id: string): void;
   setAdapterState(state: AdapterState): void;
+  adapterState(): AdapterState;
   snapshot(id: string): Record<string, unknown>;
   /** The next connect to the device fails with this GATT status (133: "GATT Error Unknown."). */
   failNextConnect(id: string, status: number): void;
@@ -46,6 +48,8 @@ export interface SimulatorInspector {
   wifiCalls(): WifiCall[];
   /** How a wind sensor's upload endpoint answers its next uploads: "ok", "fail" (500) or "silent". */
   answerNextUploads(id: string, ...answers: OtaAnswer[]): void;
+  /** The firmware version a wind sensor reports from its next connect (an older one makes the app offer the update). */
+  setFirmwareVersion(id: string, version: string): void;
 }
 
 export function createInspector(world: SimulatedWorld): SimulatorInspector {
@@ -57,6 +61,7 @@ export function createInspector(world: SimulatedWorld): SimulatorInspector {
     notify: (id, charUuid, hex) => world.peripheral(id).notify(charUuid, hexToBytes(hex)),
     dropLink: (id) => world.peripheral(id).dropLink(),
     setAdapterState: (state) => world.setAdapterState(state),
+    adapterState: () => world.adapterState,
     failNextConnect: (id, status) => world.peripheral(id).failNextConnect(status),
     setConnectDelay: (id, ms) => world.peripheral(id).setConnectDelay(ms),
     setRssi: (id, dBm) => {
@@ -76,6 +81,11 @@ export function createInspector(world: SimulatedWorld): SimulatorInspector {
       const update = (world.peripheral(id) as { wifiUpdate?: SensorWifiUpdate }).wifiUpdate;
       if (!update) throw new Error(`${id} has no Wi-Fi update mode`);
       update.answerNextUploads(...answers);
+    },
+    setFirmwareVersion: (id, version) => {
+      const sensor = world.peripheral(id);
+      if (!(sensor instanceof SimulatedWindSensor)) throw new Error(`${id} is not a wind sensor`);
+      sensor.firmwareVersion = version;
     },
   };
 }

@@ -7,6 +7,7 @@ import { formatLogTime } from '../../controllers/diagnostics/diagnosticsReport';
 import { useObservable } from '../../core/useObservable';
 import { logLinesWritten } from '../../utils/log';
 import { palette } from '../../widgets/palette';
+import { TrainingModeSection } from '../training/TrainingModeSection';
 
 /** How close to the end the reader must be for the list to keep following new lines. */
 const FOLLOW_SLACK = 24;
@@ -66,6 +67,7 @@ export function DiagnosticsScreen({ controller, onClose }: { controller: Diagnos
           ))
         )}
       </ScrollView>
+      <TrainingModeSection />
       <View style={styles.actions}>
         <ActionButton label="COPY" onPress={() => void controller.copyReport()} />
         <ActionButton label="SHARE" onPress={() => void controller.shareReport()} />
