@@ -12,12 +12,14 @@ function inlineFleetDemo(dir) {
   const html = read('index.html');
   // "</" inside an inlined text would end its element early.
   const safe = (text) => text.replace(/<\/(script|style)/gi, '<\\/$1');
-  const withStyle = html.replace(/<link[^>]*href="\/helvarn\/style\.css"[^>]*>/, () => `<style>\n${safe(read('style.css'))}\n</style>`);
-  const page = withStyle.replace(/<script[^>]*src="\/helvarn\/app\.js"[^>]*><\/script>/, () => `<script>\n${safe(read('app.js'))}\n</script>`);
-  if (page.includes('/helvarn/style.css') || page.includes('/helvarn/app.js')) {
+  const styleLink = /<link[^>]*href="\/helvarn\/style\.css"[^>]*>/;
+  const scriptTag = /<script[^>]*src="\/helvarn\/app\.js"[^>]*><\/script>/;
+  if (!styleLink.test(html) || !scriptTag.test(html)) {
     throw new Error('fleet-demo/index.html no longer links /helvarn/style.css and /helvarn/app.js as expected');
   }
-  return page;
+  return html
+    .replace(styleLink, () => `<style>\n${safe(read('style.css'))}\n</style>`)
+    .replace(scriptTag, () => `<script>\n${safe(read('app.js'))}\n</script>`);
 }
 
 /** Writes the page into `root` unless it already holds the same text; answers its path. */
