@@ -24,9 +24,10 @@ export async function launchBrowser(): Promise<Browser> {
 export async function openApp(
   browser: Browser,
   path = '/',
-  { firstRun = false }: { firstRun?: boolean } = {},
+  { firstRun = false, touch = false }: { firstRun?: boolean; touch?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: false });
+  // `touch` gives a touch screen, as crews have, for tests that tap.
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: touch, acceptDownloads: true });
   const origin = new URL(appUrl()).origin;
   await context.route('**/*', (route) => {
     const url = route.request().url();
