@@ -47,7 +47,7 @@ test("the trainer's panel drops the buoy's link, says so, and the Calvoro page s
   }
 });
 
-test("Wind's Export saves the link's history as CSV where the browser has no share sheet for files", async () => {
+test("Wind's Export saves the link's history as CSV, and the chart as PNG, where the browser has no share sheet for files", async () => {
   const { context, page } = await openApp(browser, '/', { touch: true });
   try {
     await openWindTab(page);
@@ -56,8 +56,16 @@ test("Wind's Export saves the link's history as CSV where the browser has no sha
     await shown(page, 'DISCONNECT').waitFor();
     // Two history entries: ten notified samples, one a second.
     await page.waitForTimeout(11_000);
-    const [download] = await Promise.all([page.waitForEvent('download'), shown(page, 'Export').tap()]);
+    const downloads: import('playwright-core').Download[] = [];
+    page.on('download', (d) => downloads.push(d));
+    await shown(page, 'Export').tap();
+    for (let waited = 0; downloads.length < 2 && waited < 5000; waited += 100) await page.waitForTimeout(100);
+    expect(downloads).toHaveLength(2);
+    const [download, chart] = downloads;
     expect(download.suggestedFilename()).toMatch(/^wind-WS-05-\d{4}-\d\d-\d\dT\d{4}-5min\.csv$/);
+    expect(chart.suggestedFilename()).toBe(download.suggestedFilename().replace(/\.csv$/, '.png'));
+    const png = fs.readFileSync((await chart.path())!);
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     const text = fs.readFileSync((await download.path())!, 'utf8');
     const [header, ...rows] = text.replace(/^\uFEFF/, '').trim().split('\r\n');
     expect(header).toBe('time,local time,speed (knots),direction (deg),direction unwrapped (deg),avg speed (knots),avg direction (deg)');

@@ -439,10 +439,11 @@ export class WindController extends DeviceLinkController {
     this.readings.updateTimeFilter(text);
   }
 
-  /** Shares this link's histories as CSV (the screen's "Export"). */
+  /** Shares this link's histories as CSV, and the chart as a PNG where the platform can take one (the screen's "Export"). */
   exportHistory(): Promise<boolean> {
     const name = this.connectedDevice ? sanitizeBluetoothName(this.connectedDevice.platformName) : '';
-    return exportWindHistory(this.readings, name);
+    const view = this.chartWebView;
+    return exportWindHistory(this.readings, name, async () => (this.isChartReady.value ? view.capturePng?.() : undefined));
   }
 
   initData(): Promise<void> {
