@@ -4,13 +4,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SimulatedBleCentral, SimulatedWorld } from '../../simulator';
 import { SimulatedTcpSocketFactory } from '../../simulator/network/SimulatedTcpSocketFactory';
 import { SimulatedBuoy } from '../../simulator/peripherals/buoy';
+import { SimulatedWindSensor } from '../../simulator/peripherals/windSensor';
 import { settings } from '../config/settings';
 import { DiagnosticsController } from '../controllers/diagnostics/DiagnosticsController';
-import { run } from '../controllers/wind/__tests__/windHarness';
+import { CHART_TEXTS, run } from '../controllers/wind/__tests__/windHarness';
+import { WindController } from '../controllers/wind/WindController';
 import { RemoteController } from '../controllers/remote/RemoteController';
 import { controllers } from '../core/ControllerRegistry';
 import { main } from '../main';
 import { MemoryAssetBundle } from '../platform/assets/memoryAssetBundle';
+import { MemoryChartWebView } from '../platform/chartView/memoryChartWebView';
 import { ConsoleCrashReporter } from '../platform/crash/consoleCrashReporter';
 import { ble, installPlatform, prefs, resetPlatform, setPrefs, tcp, windFirmwareChannel } from '../platform/platform';
 import { MemoryCredentialStore } from '../platform/secureStore/memoryCredentialStore';
@@ -65,9 +68,9 @@ describe('training mode', () => {
   it('switches the BLE port, the Wi-Fi channel and the TCP port to the simulated world and back, dropping the links of each', async () => {
     const phone = realPhone();
     const realOrigin = settings().helvarnOrigin;
-    await run(phone.central.connect(phone.buoy.device, { autoConnect: false }));
-    expect(phone.central.isConnected(phone.buoy.device)).toBe(true);
     const realRemote = controllers.put(RemoteController, () => new RemoteController());
+    await run(realRemote.connectDevice(phone.buoy.device));
+    expect(realRemote.isConnected.value).toBe(true);
 
     await switchTo(true);
     expect(phone.central.isConnected(phone.buoy.device)).toBe(false);
@@ -77,8 +80,11 @@ describe('training mode', () => {
     expect(tcp()).toBeInstanceOf(SimulatedTcpSocketFactory);
     expect(settings().helvarnOrigin).toBe(TRAINING_ORIGIN);
     expect(prefs().getBool(TRAINING_MODE_PREF)).toBe(true);
-    // Every controller was closed and the permanent one made anew.
+    // Every controller was closed and the permanent one made anew; the old one let its link go.
     expect(controllers.find(RemoteController)).not.toBe(realRemote);
+    expect(realRemote.isConnected.value).toBe(false);
+    await settle(10_000);
+    expect(phone.central.isConnected(phone.buoy.device)).toBe(false);
     expect(trainingMode.inspector.value?.devices().map((d) => d.id)).toContain(BUOY);
 
     const training = ble();
@@ -94,6 +100,21 @@ describe('training mode', () => {
     expect(settings().helvarnOrigin).toBe(realOrigin);
     expect(prefs().getBool(TRAINING_MODE_PREF)).toBe(false);
     expect(trainingMode.inspector.value).toBeUndefined();
+  });
+
+  it("leaves no tool to reconnect into the other world, even to a device of the same id", async () => {
+    const sensor = new SimulatedWindSensor();
+    installPlatform({ ble: new SimulatedBleCentral(new SimulatedWorld({ peripherals: [sensor] })), assets: new MemoryAssetBundle(CHART_TEXTS) });
+    setPrefs(createMemoryPreferences({ AllTabVisible: true, SELECTED_TAB_INDEX: 2 }));
+    const wind = controllers.put(WindController, () => new WindController({ chartWebView: new MemoryChartWebView() }));
+    await run(wind.connectDevice(sensor.device));
+    expect(wind.isConnected.value).toBe(true);
+
+    await switchTo(true);
+    await settle(15_000);
+    expect(wind.isConnected.value).toBe(false);
+    expect(trainingMode.inspector.value?.snapshot(sensor.id)).toMatchObject({ connected: false });
+    expect(controllers.isRegistered(WindController)).toBe(false);
   });
 
   it('starts in training when it was on at the last run, before any controller sees the real world', async () => {

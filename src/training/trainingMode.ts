@@ -84,12 +84,14 @@ export class TrainingMode {
     }
   }
 
-  /** Pages down (the fleet page lets its radio go), every link of this world dropped, controllers closed. */
+  /** Pages down (the fleet page lets its radio go), controllers closed, every link of this world dropped. */
   private async _stopEverything(): Promise<void> {
     while (closeTopDialog());
     this.isRestarting.set(true);
     // One turn of the event loop: React takes the pages down, and their clean-ups run.
     await new Promise((resolve) => setTimeout(resolve, 0));
+    // The controllers stop listening before their links go, so none takes it for a loss and reconnects.
+    await controllers.reset();
     const central = ble();
     try {
       await central.stopScan();
@@ -104,7 +106,6 @@ export class TrainingMode {
         logError(TAG, `Disconnecting ${device.remoteId} failed: `, error);
       }
     }
-    await controllers.reset();
   }
 
   private _enter(): void {

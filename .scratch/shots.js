@@ -1,0 +1,36 @@
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { chromium } = require('playwright-core');
+const { buildWeb } = require('../scripts/buildWeb');
+const { startDemoServer } = require('../scripts/demoServer');
+
+(async () => {
+  const webRoot = buildWeb(fs.mkdtempSync(path.join(os.tmpdir(), 'i24-web-')));
+  const server = await startDemoServer({ webRoot, fleetRoot: path.join(__dirname, '..', 'fleet-demo'), port: 0 });
+  const url = `http://127.0.0.1:${server.address().port}`;
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+  await context.addInitScript(() => window.localStorage.setItem('prefs.DEMO_INTRO_DISMISSED', JSON.stringify({ type: 'bool', value: true })));
+  const page = await context.newPage();
+  await page.goto(url);
+  const shown = (t) => page.getByText(t, { exact: true }).filter({ visible: true });
+  await page.getByRole('tab', { name: 'Calvoro' }).waitFor();
+  const box = await page.getByRole('tab', { name: 'Calvoro' }).boundingBox();
+  await page.mouse.move(box.x + 5, box.y + 5); await page.mouse.down(); await page.waitForTimeout(900); await page.mouse.up();
+  await page.getByRole('tab', { name: 'Wind' }).click();
+  await shown('SEARCH').click();
+  await page.getByText('ULTRASONIC WS-05 : AA:BB:CC:DD:05:01', { exact: true }).click();
+  await shown('DISCONNECT').waitFor();
+  await page.waitForTimeout(12000);
+  await page.screenshot({ path: '/tmp/i24-wind.png' });
+  await page.getByRole('tab', { name: 'Battery' }).click();
+  await shown('SEARCH').click();
+  await page.waitForTimeout(22000);
+  await page.screenshot({ path: '/tmp/i24-battery.png' });
+  await page.getByRole('button', { name: 'Diagnostics' }).filter({ visible: true }).click();
+  await page.getByTestId('trainer-panel').getByText('ZHM-LFP24-0412', { exact: true }).click();
+  await page.screenshot({ path: '/tmp/i24-diagnostics.png' });
+  await browser.close();
+  server.close();
+})().catch((e) => { console.error(e); process.exit(1); });
