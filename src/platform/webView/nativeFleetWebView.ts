@@ -94,11 +94,11 @@ export class NativeFleetWebView implements FleetWebView {
    * until the view commits any other page: an about:blank reached from a page of the network is
    * that page's, never the app's.
    */
-  private _reported(url: string | undefined): string | undefined {
+  private _reported(url: string | undefined, { commits }: { commits: boolean }): string | undefined {
     const base = this._bundledBase;
     if (base === undefined || url === undefined) return url;
     if (url === 'about:blank') return base;
-    if (url !== base) this._bundledBase = undefined;
+    if (commits && url !== base) this._bundledBase = undefined;
     return url;
   }
 
@@ -146,11 +146,11 @@ export class NativeFleetWebView implements FleetWebView {
   // The library's load events go through the tracker, which tells when the page may take scripts.
 
   onLoadStart(url: string, loading: boolean): void {
-    this._loads.committed(this._reported(url) ?? url, loading);
+    this._loads.committed(this._reported(url, { commits: true }) ?? url, loading);
   }
 
   onLoadFinished(url: string): void {
-    this._loads.finished(this._reported(url) ?? url);
+    this._loads.finished(this._reported(url, { commits: true }) ?? url);
   }
 
   onLoadProgress(progress: number): void {
@@ -173,7 +173,7 @@ export class NativeFleetWebView implements FleetWebView {
     const envelope = decodeEnvelope(data);
     if (!envelope) return;
     const channel = this.settings.value?.javascriptChannels.find((c) => c.name === envelope.channel);
-    channel?.onMessage(envelope.message, this._reported(sourceUrl || undefined));
+    channel?.onMessage(envelope.message, this._reported(sourceUrl || undefined, { commits: false }));
   }
 
   /** Answers whether the web view may load the URL; a refused one goes to the system. */
