@@ -117,6 +117,23 @@ describe('training mode', () => {
     expect(controllers.isRegistered(WindController)).toBe(false);
   });
 
+  it('drops a link of the world left that comes up only after the switch (a connect under way), and switches once for a double tap', async () => {
+    const phone = realPhone();
+    phone.buoy.setConnectDelay(3000);
+    const remote = controllers.put(RemoteController, () => new RemoteController());
+    void remote.connectDevice(phone.buoy.device);
+    await settle(500);
+    const generation = trainingMode.generation.value;
+    const first = trainingMode.setEnabled(true);
+    const second = trainingMode.setEnabled(true);
+    await settle();
+    await Promise.all([first, second]);
+    expect(trainingMode.generation.value).toBe(generation + 1);
+    await settle(10_000);
+    expect(phone.central.isConnected(phone.buoy.device)).toBe(false);
+    expect(phone.central.connectedDevices()).toEqual([]);
+  });
+
   it('starts in training when it was on at the last run, before any controller sees the real world', async () => {
     const phone = realPhone();
     const seen: unknown[] = [];

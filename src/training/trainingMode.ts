@@ -8,6 +8,7 @@ import { noteAppDisconnect } from '../controllers/deviceLink/linkLoss';
 import { DiagnosticsController } from '../controllers/diagnostics/DiagnosticsController';
 import { controllers } from '../core/ControllerRegistry';
 import { Observable } from '../core/Observable';
+import type { BleCentral } from '../platform/ble/types';
 import { assets, ble, installPlatformUntilRestored, prefs } from '../platform/platform';
 import { clearBundledPages, setBundledPage } from '../platform/webView/bundledPages';
 import { closeTopDialog } from '../utils/dialogs';
@@ -24,6 +25,9 @@ export const TRAINING_MODE_PREF = 'TRAINING_MODE';
 export const TRAINING_ORIGIN = 'https://training.osmerin.invalid';
 export const TRAINING_FLEET_PAGE_ASSET = 'assets/training/fleet-demo.html';
 const TAG = 'TRAINING';
+/** A connect under way when the switch came may still complete: the tools' connect time-out and a margin. */
+const DRAIN_MS = 6000;
+const DRAIN_POLL_MS = 250;
 
 
 /**
@@ -45,6 +49,7 @@ export class TrainingMode {
   private _restorePorts: (() => void) | undefined;
   private _realSettings: Partial<Settings> | undefined;
   private _switching = false;
+  private _drainTimer: ReturnType<typeof setInterval> | undefined;
 
   /** A phone can switch; the web build always runs on the demo's simulated world. */
   get canSwitch(): boolean {
@@ -92,20 +97,29 @@ export class TrainingMode {
     await new Promise((resolve) => setTimeout(resolve, 0));
     // The controllers stop listening before their links go, so none takes it for a loss and reconnects.
     await controllers.reset();
+    this._stopDraining();
     const central = ble();
     try {
       await central.stopScan();
     } catch (error) {
       logError(TAG, 'Stopping the scan failed: ', error);
     }
-    for (const device of central.connectedDevices()) {
-      noteAppDisconnect(device.remoteId);
-      try {
-        await central.disconnect(device);
-      } catch (error) {
-        logError(TAG, `Disconnecting ${device.remoteId} failed: `, error);
-      }
-    }
+    await disconnectAll(central);
+    this._drain(central);
+  }
+
+  /** Drops, for a while, any link of the world left that a connect under way at the switch still brings up. */
+  private _drain(central: BleCentral): void {
+    const until = Date.now() + DRAIN_MS;
+    this._drainTimer = setInterval(() => {
+      if (Date.now() >= until) this._stopDraining();
+      void disconnectAll(central);
+    }, DRAIN_POLL_MS);
+  }
+
+  private _stopDraining(): void {
+    if (this._drainTimer !== undefined) clearInterval(this._drainTimer);
+    this._drainTimer = undefined;
   }
 
   private _enter(): void {
@@ -136,6 +150,17 @@ export class TrainingMode {
     this.inspector.set(undefined);
     this.isOn.set(false);
     logBluetooth(TAG, 'Training mode off: real devices');
+  }
+}
+
+async function disconnectAll(central: BleCentral): Promise<void> {
+  for (const device of central.connectedDevices()) {
+    noteAppDisconnect(device.remoteId);
+    try {
+      await central.disconnect(device);
+    } catch (error) {
+      logError(TAG, `Disconnecting ${device.remoteId} failed: `, error);
+    }
   }
 }
 
