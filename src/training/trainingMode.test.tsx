@@ -3,9 +3,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SimulatedBleCentral, SimulatedWorld } from '../../simulator';
 import { SimulatedTcpSocketFactory } from '../../simulator/network/SimulatedTcpSocketFactory';
+import { demoBatteryPacks } from '../../simulator/peripherals/batteryDemoPacks';
 import { SimulatedBuoy } from '../../simulator/peripherals/buoy';
 import { SimulatedWindSensor } from '../../simulator/peripherals/windSensor';
 import { settings } from '../config/settings';
+import { BatteryController } from '../controllers/battery/BatteryController';
 import { DiagnosticsController } from '../controllers/diagnostics/DiagnosticsController';
 import { CHART_TEXTS, run } from '../controllers/wind/__tests__/windHarness';
 import { WindController } from '../controllers/wind/WindController';
@@ -132,6 +134,30 @@ describe('training mode', () => {
     await settle(10_000);
     expect(phone.central.isConnected(phone.buoy.device)).toBe(false);
     expect(phone.central.connectedDevices()).toEqual([]);
+  });
+
+  it('ends a battery search of the world left: its loop reads no further pack, in either world', async () => {
+    const packs = demoBatteryPacks.map((create) => create());
+    const phoneCentral = new SimulatedBleCentral(new SimulatedWorld({ peripherals: packs }));
+    installPlatform({ ble: phoneCentral, assets: new MemoryAssetBundle({}) });
+    const battery = controllers.put(BatteryController, () => new BatteryController());
+    void battery.startScanBluetoothBatteries();
+    await settle(6500);
+    expect(battery.currentDeviceId.value).not.toBe('');
+
+    await switchTo(true);
+    const attempts: string[] = [];
+    const training = ble();
+    const connect = training.connect.bind(training);
+    jest.spyOn(training, 'connect').mockImplementation((device, options) => {
+      attempts.push(device.remoteId);
+      return connect(device, options);
+    });
+    const phoneConnect = jest.spyOn(phoneCentral, 'connect');
+    await settle(20_000);
+    expect(attempts).toEqual([]);
+    expect(phoneConnect).not.toHaveBeenCalled();
+    expect(phoneCentral.connectedDevices()).toEqual([]);
   });
 
   it('starts in training when it was on at the last run, before any controller sees the real world', async () => {

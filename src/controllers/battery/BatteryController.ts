@@ -64,6 +64,7 @@ export class BatteryController implements Controller {
   private _loopSearchNumber = 0;
   private _loopEnded: Completer<void> | undefined;
   private _activeRead: BatteryRead | undefined;
+  private _closed = false;
 
   onInit(): void {}
 
@@ -181,7 +182,8 @@ export class BatteryController implements Controller {
     this._loopEnded = ended;
     this.notConnectedIds.refresh([]);
     const rows = [...this.batteries.value];
-    const current = () => this._searchNumber === search;
+    // A closed controller's loop reads no further pack (a training switch puts another world behind `ble()`).
+    const current = () => !this._closed && this._searchNumber === search;
     this._log(`Starting connection loop for ${rows.length} devices`);
     try {
       for (const [index, row] of rows.entries()) {
@@ -411,6 +413,7 @@ export class BatteryController implements Controller {
 
   /** Tear-down: stops listening and timing; disconnects nothing. */
   onClose(): void {
+    this._closed = true;
     this.scanGeneration += 1;
     this.readGeneration += 1;
     this._activeRead?.finish(false);
