@@ -25,7 +25,7 @@ import { MemoryUiServices } from '../platform/ui/memoryUiServices';
 import type { WindFirmwareChannel } from '../platform/wifi/types';
 import { DiagnosticsScreen } from '../screens/diagnostics/DiagnosticsScreen';
 import { TrainingBanner } from '../widgets/TrainingBanner';
-import { TRAINING_MODE_PREF, TRAINING_ORIGIN, trainingMode } from './trainingMode';
+import { FIRMWARE_UPDATE_RUNNING, TRAINING_MODE_PREF, TRAINING_ORIGIN, trainingMode } from './trainingMode';
 
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const BUOY = 'AA:BB:CC:DD:07:01';
@@ -158,6 +158,20 @@ describe('training mode', () => {
     expect(attempts).toEqual([]);
     expect(phoneConnect).not.toHaveBeenCalled();
     expect(phoneCentral.connectedDevices()).toEqual([]);
+  });
+
+  it('does not switch while a wind sensor firmware update runs, and says why', async () => {
+    realPhone();
+    const wind = controllers.put(WindController, () => new WindController({ chartWebView: new MemoryChartWebView() }));
+    wind.firmware.isUpdatingFirmware.set(true);
+    await switchTo(true);
+    expect(trainingMode.isOn.value).toBe(false);
+    expect(trainingMode.refusal.value).toBe(FIRMWARE_UPDATE_RUNNING);
+    expect(controllers.find(WindController)).toBe(wind);
+    wind.firmware.isUpdatingFirmware.set(false);
+    await switchTo(true);
+    expect(trainingMode.isOn.value).toBe(true);
+    expect(trainingMode.refusal.value).toBe('');
   });
 
   it('starts in training when it was on at the last run, before any controller sees the real world', async () => {

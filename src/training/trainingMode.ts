@@ -6,6 +6,7 @@ import { registerPermanentControllers } from '../appControllers';
 import { overrideSettings, settings, type Settings } from '../config/settings';
 import { noteAppDisconnect } from '../controllers/deviceLink/linkLoss';
 import { DiagnosticsController } from '../controllers/diagnostics/DiagnosticsController';
+import { WindController } from '../controllers/wind/WindController';
 import { controllers } from '../core/ControllerRegistry';
 import { Observable } from '../core/Observable';
 import type { BleCentral } from '../platform/ble/types';
@@ -25,6 +26,7 @@ export const TRAINING_MODE_PREF = 'TRAINING_MODE';
 export const TRAINING_ORIGIN = 'https://training.osmerin.invalid';
 export const TRAINING_FLEET_PAGE_ASSET = 'assets/training/fleet-demo.html';
 const TAG = 'TRAINING';
+export const FIRMWARE_UPDATE_RUNNING = 'A wind sensor firmware update is running: switch when it has ended';
 /** A connect under way when the switch came may still complete: the tools' connect time-out and a margin. */
 const DRAIN_MS = 6000;
 const DRAIN_POLL_MS = 250;
@@ -42,6 +44,8 @@ export class TrainingMode {
   readonly isRestarting = new Observable(false);
   /** Counts restarts; the app's pages are built anew for each. */
   readonly generation = new Observable(0);
+  /** Why the last switch was refused; "" when it was not. */
+  readonly refusal = new Observable('');
   /** The trainer's knobs on the simulated world; undefined on real devices. */
   readonly inspector = new Observable<SimulatorInspector | undefined>(undefined);
 
@@ -69,6 +73,12 @@ export class TrainingMode {
   /** Switches and restarts the controllers; a tap while a switch runs is ignored. */
   async setEnabled(on: boolean): Promise<void> {
     if (!this.canSwitch || this._switching || on === this.isOn.value) return;
+    // The update runs on to its end against whatever world is behind the ports: it is not cut off.
+    if (controllers.isRegistered(WindController) && controllers.find(WindController).isUpdatingFirmware.value) {
+      this.refusal.set(FIRMWARE_UPDATE_RUNNING);
+      return;
+    }
+    this.refusal.set('');
     this._switching = true;
     try {
       void prefs()

@@ -12,6 +12,7 @@ export function TrainingModeSection() {
   const isOn = useObservable(trainingMode.isOn);
   const isRestarting = useObservable(trainingMode.isRestarting);
   const inspector = useObservable(trainingMode.inspector);
+  const refusal = useObservable(trainingMode.refusal);
   return (
     <View>
       <View style={styles.setting}>
@@ -32,6 +33,7 @@ export function TrainingModeSection() {
         )}
       </View>
       {isRestarting ? <Text style={styles.note}>Restarting the tools…</Text> : null}
+      {refusal === '' ? null : <Text style={styles.refusal}>{refusal}</Text>}
       {inspector ? <TrainerPanel inspector={inspector} /> : null}
     </View>
   );
@@ -41,4 +43,5 @@ const styles = StyleSheet.create({
   setting: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 4, gap: 8 },
   label: { flex: 1, fontSize: 14, color: palette.navy, fontWeight: '600' },
   note: { fontSize: 12, color: 'rgba(0,0,0,0.54)', paddingHorizontal: 16 },
+  refusal: { fontSize: 13, color: palette.red, fontWeight: '600', paddingHorizontal: 16 },
 });
