@@ -13,7 +13,7 @@ import type { BleCentral } from '../platform/ble/types';
 import { assets, ble, installPlatformUntilRestored, prefs } from '../platform/platform';
 import { clearBundledPages, setBundledPage } from '../platform/webView/bundledPages';
 import { closeTopDialog } from '../utils/dialogs';
-import { logBluetooth, logError } from '../utils/log';
+import { errorText, logBluetooth, logError } from '../utils/log';
 import type { SimulatedSetup } from './simulatedSetup';
 
 export const TRAINING_MODE_PREF = 'TRAINING_MODE';
@@ -67,7 +67,15 @@ export class TrainingMode {
 
   /** At start-up, before any controller: training stays on across runs until switched off. */
   async applySaved(): Promise<void> {
-    if (this.canSwitch && prefs().getBool(TRAINING_MODE_PREF) === true) this._enter();
+    if (!this.canSwitch || prefs().getBool(TRAINING_MODE_PREF) !== true) return;
+    try {
+      this._enter();
+    } catch (error) {
+      // A training world that cannot be built must not keep the app from starting on real devices.
+      logError(TAG, 'Training mode could not start: ', error);
+      this.refusal.set(`Training mode could not start: ${errorText(error)}`);
+      this._saveSetting(false);
+    }
   }
 
   /** Switches and restarts the controllers; a tap while a switch runs is ignored. */
@@ -80,23 +88,30 @@ export class TrainingMode {
     }
     this.refusal.set('');
     this._switching = true;
+    const diagnosticsShown = controllers.isRegistered(DiagnosticsController) && controllers.find(DiagnosticsController).isShown.value;
     try {
-      void prefs()
-        .setBool(TRAINING_MODE_PREF, on)
-        .catch((error: unknown) => logError(TAG, 'Saving the training setting failed: ', error));
-      const diagnosticsShown = controllers.isRegistered(DiagnosticsController) && controllers.find(DiagnosticsController).isShown.value;
       await this._stopEverything();
       if (on) this._enter();
       else this._leave();
+      this._saveSetting(on);
+    } catch (error) {
+      logError(TAG, 'Switching training mode failed: ', error);
+      this.refusal.set(`Switching failed: ${errorText(error)}`);
+    } finally {
+      // Whatever happened, the tools start again on the world now behind the ports.
       registerPermanentControllers();
       this.generation.set(this.generation.value + 1);
-      this.isRestarting.set(false);
-      // The crew switched from the diagnostics screen: it comes back, now on the other world.
-      if (diagnosticsShown) controllers.put(DiagnosticsController, () => new DiagnosticsController()).show();
-    } finally {
       this._switching = false;
       this.isRestarting.set(false);
     }
+    // The crew switched from the diagnostics screen: it comes back, now on the other world.
+    if (diagnosticsShown) controllers.put(DiagnosticsController, () => new DiagnosticsController()).show();
+  }
+
+  private _saveSetting(on: boolean): void {
+    void prefs()
+      .setBool(TRAINING_MODE_PREF, on)
+      .catch((error: unknown) => logError(TAG, 'Saving the training setting failed: ', error));
   }
 
   /** Pages down (the fleet page lets its radio go), controllers closed, every link of this world dropped. */
