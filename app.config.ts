@@ -44,6 +44,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: [
+    // First: a plugin's manifest changes run in reverse order, so the permission limits see the
+    // permissions every later plugin adds (expo-file-system's external storage, which the app,
+    // writing only to its cache, does not use).
+    './plugins/withAndroidPermissionLimits',
     ['react-native-ble-manager', { neverForLocation: true }],
     'expo-secure-store',
     'expo-asset',
@@ -63,7 +67,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         },
       },
     ],
-    './plugins/withAndroidPermissionLimits',
     './plugins/withAndroidReleaseBuild',
   ],
   extra: { settings: settings() },

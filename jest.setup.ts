@@ -173,3 +173,10 @@ jest.mock('react-native-tcp-socket', () => {
   const { FakeTcpSockets } = jest.requireActual('./src/platform/tcp/fakeTcpSockets');
   return { __esModule: true, default: new FakeTcpSockets() };
 });
+
+// The share sheet for files; a test reads the calls or makes `isAvailableAsync` answer false.
+jest.mock('expo-sharing', () => ({
+  __esModule: true,
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => undefined),
+}));

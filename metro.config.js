@@ -3,7 +3,11 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const { copyChartAssets, TEXT_ASSET_EXT } = require('./scripts/chartAssets');
 
+const { writeFleetDemoAsset } = require('./scripts/fleetDemoPage');
+
 copyChartAssets(__dirname);
+// Training mode on a phone shows the demo fleet page from the app's assets.
+writeFleetDemoAsset(__dirname);
 
 const config = getDefaultConfig(__dirname);
 // Script texts that a web page loads (the chart library) ship as files, not as app code.

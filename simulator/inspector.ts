@@ -7,6 +7,7 @@ import type { SensorWifiUpdate } from './peripherals/wind/sensorWifiUpdate';
 import { phoneProfiles } from './phoneLink';
 import type { LinkInfo, PhoneProfileName } from './phoneLink';
 import type { SimulatedBleCentral } from './SimulatedBleCentral';
+import { SimulatedWindSensor } from './peripherals/windSensor';
 import type { WriteRecord } from './SimulatedPeripheral';
 import type { SimulatedWorld } from './SimulatedWorld';
 
@@ -32,6 +33,7 @@ export interface SimulatorInspector {
   notify(id: string, charUuid: string, hex: string): boolean;
   dropLink(id: string): void;
   setAdapterState(state: AdapterState): void;
+  adapterState(): AdapterState;
   snapshot(id: string): Record<string, unknown>;
   /** The next connect to the device fails with this GATT status (133: "GATT Error Unknown."). */
   failNextConnect(id: string, status: number): void;
@@ -71,6 +73,8 @@ export interface SimulatorInspector {
    * (Android: about 5 to 6 s; 0, the default, reports it at once).
    */
   setSupervisionTimeout(ms: number): void;
+  /** The firmware version a wind sensor reports from its next connect (an older one makes the app offer the update). */
+  setFirmwareVersion(id: string, version: string): void;
 }
 
 /** `snapshot(PHONE_ID)` describes the phone: Android version, Wi-Fi, the network its app is bound to. */
@@ -88,6 +92,7 @@ export function createInspector(world: SimulatedWorld, central?: SimulatedBleCen
     notify: (id, charUuid, hex) => world.peripheral(id).notify(charUuid, hexToBytes(hex)),
     dropLink: (id) => world.peripheral(id).dropLink(),
     setAdapterState: (state) => world.setAdapterState(state),
+    adapterState: () => world.adapterState,
     failNextConnect: (id, status) => world.peripheral(id).failNextConnect(status),
     setConnectDelay: (id, ms) => world.peripheral(id).setConnectDelay(ms),
     setRssi: (id, dBm) => {
@@ -121,6 +126,11 @@ export function createInspector(world: SimulatedWorld, central?: SimulatedBleCen
       const update = (world.peripheral(id) as { wifiUpdate?: SensorWifiUpdate }).wifiUpdate;
       if (!update) throw new Error(`${id} has no Wi-Fi update mode`);
       update.answerNextUploads(...answers);
+    },
+    setFirmwareVersion: (id, version) => {
+      const sensor = world.peripheral(id);
+      if (!(sensor instanceof SimulatedWindSensor)) throw new Error(`${id} is not a wind sensor`);
+      sensor.firmwareVersion = version;
     },
   };
 }

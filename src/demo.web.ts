@@ -1,18 +1,13 @@
 // The web build is the demo: it runs on the simulated world instead of a Bluetooth adapter.
-// This is the one module of the app that reaches into simulator/.
-import { createDemoWorld, installInspector, phoneProfiles, SimulatedBleCentral } from '../simulator';
+// This is one of the two modules of the app that reach into simulator/ (with src/training/simulatedSetup.ts).
+import { phoneProfiles } from '../simulator';
 import type { PhoneProfileName, SimulatedWorld } from '../simulator';
-import { DEMO_GPS_CONFIRMATION_BYTES, DEMO_GPS_DEBUG_KEY } from '../simulator/peripherals/gpsModule';
-import { makeBuoysReply } from '../simulator/peripherals/meshtastic/buoyReplies';
 import { createUnprovisionedMeshtasticRadio, DEMO_RADIO_ID } from '../simulator/peripherals/meshtastic/scenarios';
-import { SimulatedMeshtasticRadio } from '../simulator/peripherals/meshtasticRadio';
-import { generateFirmwareImage } from '../simulator/firmware/demoFirmwareImage';
-import { withFirmwareImage } from '../simulator/firmware/withFirmwareImage';
-import { SimulatedTcpSocketFactory } from '../simulator/network/SimulatedTcpSocketFactory';
-import { FIRMWARE_IMAGE_ASSET } from './controllers/wind/firmware/firmwareImage';
 import { createDefaultAssetBundle } from './platform/assets';
 import { overrideSettings } from './config/settings';
 import { installPlatform } from './platform/platform';
+import { createSimulatedSetup } from './training/simulatedSetup';
+import { trainingMode } from './training/trainingMode';
 
 /**
  * The worlds a URL can ask for with `?scenario=`: the default demo, whose radio already carries the
@@ -39,20 +34,13 @@ function phoneProfileName(): PhoneProfileName | undefined {
 }
 
 export async function installDemo(): Promise<void> {
-  const world = createDemoWorld();
-  scenarios[scenarioName()](world);
-  world.setPhoneProfile(phoneProfileName());
-  for (const p of world.peripherals()) if (p instanceof SimulatedMeshtasticRadio) makeBuoysReply(p);
-  const central = new SimulatedBleCentral(world);
-  installPlatform({ ble: central });
-  // The wind sensor's Wi-Fi update: the phone's simulated Wi-Fi and TCP, and a generated image.
-  installPlatform({
-    windFirmwareChannel: world.phoneWifi,
-    tcp: new SimulatedTcpSocketFactory(world.phoneWifi),
-    assets: withFirmwareImage(createDefaultAssetBundle(), FIRMWARE_IMAGE_ASSET, generateFirmwareImage()),
+  const setup = createSimulatedSetup(createDefaultAssetBundle(), (world) => {
+    scenarios[scenarioName()](world);
+    world.setPhoneProfile(phoneProfileName());
   });
-  installInspector(world, central);
-  overrideSettings({ helvarnOrigin: window.location.origin });
-  // The simulated GPS module's firmware constants, so its hard calibration and debug work in the demo.
-  overrideSettings({ gpsConfirmationBytes: DEMO_GPS_CONFIRMATION_BYTES, gpsDebugKey: DEMO_GPS_DEBUG_KEY });
+  installPlatform(setup.ports);
+  globalThis.osmerinSimulator = setup.inspector;
+  // The trainer's panel on the diagnostics screen drives the same world as the console.
+  trainingMode.useDemoWorld(setup.inspector);
+  overrideSettings({ helvarnOrigin: window.location.origin, ...setup.settings });
 }

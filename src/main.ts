@@ -1,8 +1,8 @@
+import { registerPermanentControllers } from './appControllers';
 import { settings } from './config/settings';
-import { RemoteController } from './controllers/remote/RemoteController';
-import { controllers } from './core/ControllerRegistry';
 import { routeUncaughtErrors } from './errorRouting';
 import { ble, crashReporter, openPrefs, ui } from './platform/platform';
+import { trainingMode } from './training/trainingMode';
 
 /**
  * Start-up, in order. Crash reporting, the BLE library's logging and the preferences are awaited
@@ -12,7 +12,9 @@ export async function main(): Promise<void> {
   await crashReporter().init({ dsn: settings().crashReportingDsn });
   await ble().setLogLevelNone();
   await openPrefs();
-  controllers.put(RemoteController, () => new RemoteController(), { permanent: true });
+  // Before any controller exists, so none of them sees the real world when training is on.
+  await trainingMode.applySaved();
+  registerPermanentControllers();
   void ui()
     .lockPortrait()
     .catch(() => undefined);

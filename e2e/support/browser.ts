@@ -26,7 +26,7 @@ export async function openApp(
   path = '/',
   { firstRun = false, touch = true }: { firstRun?: boolean; touch?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: touch });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: touch, acceptDownloads: true });
   const origin = new URL(appUrl()).origin;
   await context.route('**/*', (route) => {
     const url = route.request().url();

@@ -5,6 +5,14 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { root, run, tail } = require('./run');
 
+/**
+ * SDK pins that the registry does not serve: the module stays at the newest release of the SDK's
+ * line instead. Each applies only while the SDK still asks for exactly that pin.
+ */
+const SDK_PINS_NOT_SERVED = {
+  'expo-sharing': { sdk: '~56.0.27', instead: '~56.0.26' },
+};
+
 function readJson(file) {
   return JSON.parse(fs.readFileSync(file, 'utf8'));
 }
@@ -21,6 +29,7 @@ function expectedRanges(projectRoot) {
     sdk: readJson(path.join(expoDir, 'bundledNativeModules.json')),
     expoDeps: expo.dependencies ?? {},
     app: { ...app.devDependencies, ...app.dependencies },
+    notServed: SDK_PINS_NOT_SERVED,
   };
 }
 
@@ -53,7 +62,10 @@ function judgeNativeModules(found, ranges, projectRoot, semver) {
       (ranges.expoDeps[module.name] && [ranges.expoDeps[module.name], "expo's dependency"]) ||
       (ranges.app[module.name] && [ranges.app[module.name], 'package.json']) ||
       [];
-    if (!range) {
+    const unserved = from === "the SDK's version" ? ranges.notServed?.[module.name] : undefined;
+    if (unserved && unserved.sdk === range && module.version && semver.satisfies(module.version, unserved.instead)) {
+      results.push({ ok: true, line: `${module.name}@${module.version} (the SDK's ${range} is not published; ${unserved.instead} instead)` });
+    } else if (!range) {
       results.push({ ok: false, line: `${module.name}@${module.version}: a native module neither the SDK nor package.json asks for` });
     } else if (!module.version || !semver.satisfies(module.version, range)) {
       results.push({ ok: false, line: `${module.name}@${module.version}: ${from} is ${range}` });

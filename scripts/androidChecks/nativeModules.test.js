@@ -9,6 +9,7 @@ const ranges = {
   sdk: { 'expo-font': '~56.0.7', 'react-native-webview': '13.16.1' },
   expoDeps: { '@expo/log-box': '^56.0.14' },
   app: { 'react-native-ble-manager': '12.5.3' },
+  notServed: { 'expo-sharing': { sdk: '~56.0.27', instead: '~56.0.26' } },
 };
 const failures = (found) => judgeNativeModules(found, ranges, ROOT, semver).filter((r) => !r.ok).map((r) => r.line);
 
@@ -38,6 +39,13 @@ describe('Android native modules check', () => {
       `expo-font: more than one copy is linked for Android: 59.0.0 at ${path.join('node_modules', 'expo-font')}, 56.0.7 at ${path.join('node_modules', 'expo', 'node_modules', 'expo-font')}`,
       "expo-font@59.0.0: the SDK's version is ~56.0.7",
     ]);
+  });
+
+  it('takes the newest release of an SDK pin the registry does not serve, only while the SDK asks for that pin', () => {
+    const sharing = at('node_modules/expo-sharing', 'expo-sharing', '56.0.26');
+    const judged = (sdk) => judgeNativeModules({ dependencies: [sharing] }, { ...ranges, sdk: { ...ranges.sdk, 'expo-sharing': sdk } }, ROOT, semver);
+    expect(judged('~56.0.27')).toEqual([{ ok: true, line: "expo-sharing@56.0.26 (the SDK's ~56.0.27 is not published; ~56.0.26 instead)" }]);
+    expect(judged('~56.0.28')).toEqual([{ ok: false, line: "expo-sharing@56.0.26: the SDK's version is ~56.0.28" }]);
   });
 
   it.each([

@@ -41,6 +41,20 @@ export function installPlatform(overrides: Partial<Platform>): void {
   installed = { ...installed, ...overrides };
 }
 
+/** Installs adapters for a while: the answer puts back what those ports had before. */
+export function installPlatformUntilRestored(overrides: Partial<Platform>): () => void {
+  const keys = Object.keys(overrides) as (keyof Platform)[];
+  const before: Partial<Platform> = {};
+  const had = keys.filter((key) => key in installed);
+  for (const key of had) (before as Record<string, unknown>)[key] = installed[key];
+  installPlatform(overrides);
+  return () => {
+    const next = { ...installed };
+    for (const key of keys) delete next[key];
+    installed = { ...next, ...before };
+  };
+}
+
 export function resetPlatform(): void {
   installed = {};
   cached = {};

@@ -10,6 +10,7 @@ import { ble } from '../../platform/platform';
 import { ensureBluetoothIsOn } from '../../utils/bluetoothState';
 import { noteAppDisconnect } from '../deviceLink/linkLoss';
 import { logBluetooth, logError } from '../../utils/log';
+import { shareReportText } from '../../utils/shareOut';
 import {
   BATTERY_SERVICE_UUID,
   BATTERY_TAG,
@@ -18,6 +19,7 @@ import {
   TOPBAND_CHARACTERISTIC_UUID,
 } from './batteryProtocol';
 import { BatteryRead, type BatteryReadFailure, MAX_NOTIFICATIONS_PER_READ } from './batteryRead';
+import { BATTERY_REPORT_TITLE, buildBatteryReport } from './batteryReport';
 import { writeLiTimeRequest } from './liTimeRequest';
 import { BatteryScanSelection, byStrength, normalizedScanResultName } from './scanSelection';
 
@@ -48,6 +50,8 @@ export class BatteryController implements Controller {
   readonly failureReasons = new Observable<ReadonlyMap<string, BatteryReadFailure>>(new Map());
   readonly currentDeviceId = new Observable('');
   currentDevice: BleDevice | undefined;
+  /** When the latest search began (the report's time); undefined before the first. */
+  searchStartedAt: number | undefined;
   rssiThreshold = -70;
   scanGeneration = 0;
   readGeneration = 0;
@@ -62,6 +66,7 @@ export class BatteryController implements Controller {
   private _loopSearchNumber = 0;
   private _loopEnded: Completer<void> | undefined;
   private _activeRead: BatteryRead | undefined;
+  private _closed = false;
 
   onInit(): void {}
 
@@ -84,6 +89,7 @@ export class BatteryController implements Controller {
     await this.resetEverything();
     const generation = ++this.scanGeneration;
     this._searchNumber += 1;
+    this.searchStartedAt = Date.now();
     this.isRunning.set(true);
     this.isScanning.set(true);
     try {
@@ -179,7 +185,8 @@ export class BatteryController implements Controller {
     this.notConnectedIds.refresh([]);
     this.failureReasons.refresh(new Map());
     const rows = [...this.batteries.value];
-    const current = () => this._searchNumber === search;
+    // A closed controller's loop reads no further pack (a training switch puts another world behind `ble()`).
+    const current = () => !this._closed && this._searchNumber === search;
     this._log(`Starting connection loop for ${rows.length} devices`);
     try {
       for (const [index, row] of rows.entries()) {
@@ -359,6 +366,16 @@ export class BatteryController implements Controller {
     if (device) await ignoreFailure(ble().disconnect(device));
   }
 
+  /** Shares a short report of the latest search's rows (the screen's "Share"). */
+  shareReport(): Promise<void> {
+    const report = buildBatteryReport({
+      startedAt: this.searchStartedAt ?? Date.now(),
+      rows: this.batteries.value,
+      failedIds: this.notConnectedIds.value,
+    });
+    return shareReportText(BATTERY_REPORT_TITLE, report);
+  }
+
   // ---- Stopping ----
 
   /** Stops the search and disconnects every device the app has connected, for any tool. */
@@ -410,6 +427,7 @@ export class BatteryController implements Controller {
 
   /** Tear-down: stops listening and timing; disconnects nothing. */
   onClose(): void {
+    this._closed = true;
     this.scanGeneration += 1;
     this.readGeneration += 1;
     this._activeRead?.finish(false);

@@ -386,6 +386,14 @@ export abstract class DeviceLinkController implements Controller {
     await this._reset();
   }
 
+  /**
+   * Tear-down (the registry's reset: a training mode switch, tests): stops listening to the link
+   * first, so the disconnects that follow are nobody's link loss and start no reconnection.
+   */
+  onClose(): Promise<void> {
+    return this.resetEverything();
+  }
+
   private async _reset(): Promise<void> {
     this.isConnected.refresh(false);
     this.isScanning.refresh(false);

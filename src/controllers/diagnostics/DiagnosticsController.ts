@@ -8,6 +8,7 @@ import { Observable } from '../../core/Observable';
 import { ble, sharing } from '../../platform/platform';
 import { SharingUnavailableError } from '../../platform/sharing/types';
 import { errorText, recentLogEntries, type LogEntry } from '../../utils/log';
+import { shareReportText } from '../../utils/shareOut';
 import { showSnackBar } from '../../utils/snackBar';
 import { buildDiagnosticsReport } from './diagnosticsReport';
 
@@ -88,22 +89,7 @@ export class DiagnosticsController implements Controller {
     }
   }
 
-  async shareReport(): Promise<void> {
-    const text = this.reportText();
-    try {
-      await sharing().share(REPORT_TITLE, text);
-    } catch (error) {
-      if (!(error instanceof SharingUnavailableError)) {
-        showSnackBar(`Share failed: ${errorText(error)}`);
-        return;
-      }
-      // Without a share sheet the clipboard still gets the report out.
-      try {
-        await sharing().copy(text);
-        showSnackBar('No share sheet here: report copied');
-      } catch (copyError) {
-        showSnackBar(`Share failed: ${errorText(copyError)}`);
-      }
-    }
+  shareReport(): Promise<void> {
+    return shareReportText(REPORT_TITLE, this.reportText());
   }
 }

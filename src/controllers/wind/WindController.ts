@@ -12,6 +12,7 @@ import { DeviceLinkController } from '../deviceLink/DeviceLinkController';
 import { linkLostText, takeAppDisconnect } from '../deviceLink/linkLoss';
 import { showSnackBar } from '../../utils/snackBar';
 import { WindChart } from './WindChart';
+import { exportWindHistory } from './windExport';
 import { WindFirmwareUpdate } from './firmware/WindFirmwareUpdate';
 import { decodeWindDirectionDegrees, decodeWindSpeedKnots, processDirectionUnwrapper } from './windDecoders';
 import { WindFirmwareState } from './WindFirmwareState';
@@ -447,6 +448,13 @@ export class WindController extends DeviceLinkController {
 
   updateTimeFilter(text: string): void {
     this.readings.updateTimeFilter(text);
+  }
+
+  /** Shares this link's histories as CSV, and the chart as a PNG where the platform can take one (the screen's "Export"). */
+  exportHistory(): Promise<boolean> {
+    const name = this.connectedDevice ? sanitizeBluetoothName(this.connectedDevice.platformName) : '';
+    const view = this.chartWebView;
+    return exportWindHistory(this.readings, name, async () => (this.isChartReady.value ? view.capturePng?.() : undefined));
   }
 
   initData(): Promise<void> {

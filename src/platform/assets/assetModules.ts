@@ -11,6 +11,8 @@ export const assetModules: AssetModules = {
   'assets/js/highcharts.js': require('../../../assets/js/highcharts.asset.js'),
   'assets/js/highcharts-more.js': require('../../../assets/js/highcharts-more.asset.js'),
   'assets/js/data.js': require('../../../assets/js/data.asset.js'),
+  // Written from fleet-demo/ by metro.config.js (scripts/fleetDemoPage.js): training mode's fleet page.
+  'assets/training/fleet-demo.html': require('../../../assets/training/fleet-demo.asset.js'),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

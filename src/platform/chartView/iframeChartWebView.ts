@@ -32,6 +32,37 @@ export class IframeChartWebView implements ChartWebView {
     evaluate(script);
   }
 
+  /** The chart's SVG drawn onto a canvas at the frame's size and pixel ratio. */
+  async capturePng(): Promise<Uint8Array | undefined> {
+    const frame = this._frame;
+    const svg = frame?.contentDocument?.querySelector('#highChartsDiv svg');
+    if (!frame || !svg) return undefined;
+    const { width, height } = svg.getBoundingClientRect();
+    if (width === 0 || height === 0) return undefined;
+    const url = URL.createObjectURL(new Blob([new XMLSerializer().serializeToString(svg)], { type: 'image/svg+xml' }));
+    try {
+      const image = new Image();
+      await new Promise<void>((resolve, reject) => {
+        image.onload = () => resolve();
+        image.onerror = () => reject(new Error('The chart could not be drawn'));
+        image.src = url;
+      });
+      const scale = window.devicePixelRatio || 1;
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.round(width * scale);
+      canvas.height = Math.round(height * scale);
+      const context = canvas.getContext('2d');
+      if (!context) return undefined;
+      context.fillStyle = '#FAFAFA';
+      context.fillRect(0, 0, canvas.width, canvas.height);
+      context.drawImage(image, 0, 0, canvas.width, canvas.height);
+      const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+      return png ? new Uint8Array(await png.arrayBuffer()) : undefined;
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+  }
+
   attach(frame: HTMLIFrameElement | null): void {
     if (frame === this._frame) return;
     this._frame = frame ?? undefined;

@@ -11,4 +11,6 @@ export interface ChartWebView {
   loadHtmlString(html: string): Promise<void>;
   /** Runs a script in the page shown; fails when no page is shown. */
   runJavaScript(script: string): Promise<void>;
+  /** The chart as drawn, as a PNG, where the platform can take one; undefined when nothing is drawn. */
+  capturePng?(): Promise<Uint8Array | undefined>;
 }

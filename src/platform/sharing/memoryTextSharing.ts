@@ -1,9 +1,10 @@
-import type { TextSharing } from './types';
+import type { SharedFile, TextSharing } from './types';
 
 /** Keeps what was copied and shared, for tests. */
 export class MemoryTextSharing implements TextSharing {
   clipboard: string | undefined;
   readonly shared: { title: string; text: string }[] = [];
+  readonly sharedFiles: { title: string; files: readonly SharedFile[] }[] = [];
   /** When set, the next operation fails with it. */
   failNext: Error | undefined;
 
@@ -15,6 +16,11 @@ export class MemoryTextSharing implements TextSharing {
   async share(title: string, text: string): Promise<void> {
     this._throwIfAsked();
     this.shared.push({ title, text });
+  }
+
+  async shareFiles(title: string, files: readonly SharedFile[]): Promise<void> {
+    this._throwIfAsked();
+    this.sharedFiles.push({ title, files });
   }
 
   private _throwIfAsked(): void {

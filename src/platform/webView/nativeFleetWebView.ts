@@ -4,10 +4,12 @@ import { EventSource } from '../../core/EventStream';
 import type { EventStream } from '../../core/EventStream';
 import { Observable } from '../../core/Observable';
 import { decodeEnvelope } from './channelShim';
+import { bundledPage } from './bundledPages';
 import { NativeLoadTracker } from './nativeLoadTracker';
 import type { FleetWebView, FleetWebViewSettings, WebViewHttpError, WebViewLoadState } from './types';
 
-export type NativeSource = { uri: string } | { html: string };
+/** A page by URL, or one given as text: without a base URL it lies on no origin. */
+export type NativeSource = { uri: string } | { html: string; baseUrl?: string };
 
 /** What the library reports as the URL of a page given as text (no base URL). */
 const HTML_PAGE_URL = 'about:blank';
@@ -37,16 +39,24 @@ export class NativeFleetWebView implements FleetWebView {
   );
   private _view: NativeWebViewHandle | undefined;
   private _canGoBack = false;
+  private _bundledLoads = 0;
+  /** The base URL of the shipped page shown, until the view commits another page. */
+  private _bundledBase: string | undefined;
 
   launch(settings: FleetWebViewSettings): void {
     this._canGoBack = false;
     this.settings.set(settings);
     this._loads.appNavigates(settings.url);
-    this.source.set({ uri: settings.url });
+    this._bundledBase = undefined;
+    this._bundledLoads += 1;
+    if (!this._showBundled(settings.url)) this.source.set({ uri: settings.url });
   }
 
   loadUrl(url: string): void {
     this._loads.appNavigates(url);
+    this._bundledBase = undefined;
+    this._bundledLoads += 1;
+    if (this._showBundled(url)) return;
     // The library skips a source whose URL the view already shows; that is a reload.
     const current = this.source.value;
     if (current && 'uri' in current && current.uri === url) this._view?.reload();
@@ -54,8 +64,42 @@ export class NativeFleetWebView implements FleetWebView {
   }
 
   loadHtml(html: string): void {
+    this._bundledBase = undefined;
+    this._bundledLoads += 1;
     this._loads.appNavigates(HTML_PAGE_URL);
     this.source.set({ html });
+  }
+
+  /** A page the app ships (training's fleet page) is shown from its text, on its URL as the base. */
+  private _showBundled(url: string): boolean {
+    const load = bundledPage(url);
+    if (!load) return false;
+    const generation = this._bundledLoads;
+    load().then(
+      (html) => {
+        if (generation !== this._bundledLoads || !this.settings.value) return;
+        this._bundledBase = url;
+        this.source.set({ html, baseUrl: url });
+      },
+      () => {
+        if (generation === this._bundledLoads) this._loads.failed(url, 'asset');
+      },
+    );
+    return true;
+  }
+
+  /**
+   * The URL of the page as the library reports it. A page given as text with a base URL may be
+   * reported as about:blank (its history entry), though it lies on its base URL's origin. Only
+   * until the view commits any other page: an about:blank reached from a page of the network is
+   * that page's, never the app's.
+   */
+  private _reported(url: string | undefined, { commits }: { commits: boolean }): string | undefined {
+    const base = this._bundledBase;
+    if (base === undefined || url === undefined) return url;
+    if (url === 'about:blank') return base;
+    if (commits && url !== base) this._bundledBase = undefined;
+    return url;
   }
 
   async evaluateJavascript(script: string): Promise<void> {
@@ -83,6 +127,8 @@ export class NativeFleetWebView implements FleetWebView {
   }
 
   dispose(): void {
+    this._bundledBase = undefined;
+    this._bundledLoads += 1;
     this._loads.dispose();
     this.source.set(undefined);
     this.settings.set(undefined);
@@ -100,11 +146,11 @@ export class NativeFleetWebView implements FleetWebView {
   // The library's load events go through the tracker, which tells when the page may take scripts.
 
   onLoadStart(url: string, loading: boolean): void {
-    this._loads.committed(url, loading);
+    this._loads.committed(this._reported(url, { commits: true }) ?? url, loading);
   }
 
   onLoadFinished(url: string): void {
-    this._loads.finished(url);
+    this._loads.finished(this._reported(url, { commits: true }) ?? url);
   }
 
   onLoadProgress(progress: number): void {
@@ -127,7 +173,7 @@ export class NativeFleetWebView implements FleetWebView {
     const envelope = decodeEnvelope(data);
     if (!envelope) return;
     const channel = this.settings.value?.javascriptChannels.find((c) => c.name === envelope.channel);
-    channel?.onMessage(envelope.message, sourceUrl || undefined);
+    channel?.onMessage(envelope.message, this._reported(sourceUrl || undefined, { commits: false }));
   }
 
   /** Answers whether the web view may load the URL; a refused one goes to the system. */

@@ -8,6 +8,7 @@ import { logError } from '../../utils/log';
 import { BatteryItemWidget } from '../../widgets/BatteryItemWidget';
 import { ConnectButton } from '../../widgets/ConnectButton';
 import { allSides, ToolPageScaffold } from '../../widgets/ToolPageScaffold';
+import { BatteryShareButton } from './BatteryShareButton';
 
 export const BATTERY_IDLE_HINT = 'Press "Search" to begin';
 
@@ -38,6 +39,7 @@ export function BatteryScreen() {
         connectedLabel="Stop"
         scanningLabel="Scanning..."
       />
+      <BatteryShareButton controller={controller} />
       <View style={styles.gap20} />
       <View style={{ height: height * 0.7 }}>
         {batteries.length > 0 ? (

@@ -8,6 +8,7 @@ import { formatLogTime } from '../../controllers/diagnostics/diagnosticsReport';
 import { useObservable } from '../../core/useObservable';
 import { logLinesWritten } from '../../utils/log';
 import { palette } from '../../widgets/palette';
+import { TrainingModeSection } from '../training/TrainingModeSection';
 
 /** How close to the end the reader must be for the list to keep following new lines. */
 const FOLLOW_SLACK = 24;
@@ -67,6 +68,7 @@ export function DiagnosticsScreen({ controller, onClose }: { controller: Control
           ))
         )}
       </ScrollView>
+      <TrainingModeSection />
       <View style={styles.actions}>
         <ActionButton label="COPY" onPress={() => void controller.copyReport()} />
         <ActionButton label="SHARE" onPress={() => void controller.shareReport()} />

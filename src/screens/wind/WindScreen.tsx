@@ -11,6 +11,7 @@ import { palette } from '../../widgets/palette';
 import { ToolPageScaffold } from '../../widgets/ToolPageScaffold';
 import { openWindDeviceSearch } from './WindDeviceSearchScreen';
 import { windShownValues, type WindShownValues } from './windShownValues';
+import { WindExportButton } from './WindExportButton';
 
 const PAGE_PADDING = { top: 8, right: 12, bottom: 8, left: 12 };
 
@@ -42,6 +43,7 @@ export function WindScreen() {
       />
       <View style={styles.gap10} />
       <WindPanel controller={controller} shown={shownValues} />
+      <WindExportButton controller={controller} />
       <View style={styles.gap6} />
       {shownValues.caption === '' ? null : (
         <Text style={[styles.caption, styles.stale]} allowFontScaling={false}>{`Chart: ${shownValues.caption}`}</Text>
