@@ -8,6 +8,7 @@ import { BleErrorCode, isBleError } from '../../platform/ble/BleError';
 import type { BleDevice, ScanResult } from '../../platform/ble/types';
 import { ble } from '../../platform/platform';
 import { ensureBluetoothIsOn } from '../../utils/bluetoothState';
+import { AdapterWatch } from '../deviceLink/adapterWatch';
 import { noteAppDisconnect } from '../deviceLink/linkLoss';
 import { logBluetooth, logError } from '../../utils/log';
 import {
@@ -60,8 +61,12 @@ export class BatteryController implements Controller {
   private _loopSearchNumber = 0;
   private _loopEnded: Completer<void> | undefined;
   private _activeRead: BatteryRead | undefined;
+  /** The phone's Bluetooth adapter, followed from `onInit` so the page can say it is off. */
+  readonly adapter = new AdapterWatch();
 
-  onInit(): void {}
+  onInit(): void {
+    this.adapter.start();
+  }
 
   checkBluetoothIsOn(): Promise<boolean> {
     return ensureBluetoothIsOn();
@@ -396,6 +401,7 @@ export class BatteryController implements Controller {
 
   /** Tear-down: stops listening and timing; disconnects nothing. */
   onClose(): void {
+    this.adapter.stop();
     this.scanGeneration += 1;
     this.readGeneration += 1;
     this._activeRead?.finish(false);

@@ -7,8 +7,11 @@ import { ensureBluetoothIsOn } from '../../utils/bluetoothState';
 import { closeTopDialog } from '../../utils/dialogs';
 import { logBluetooth, logError } from '../../utils/log';
 import { showSnackBar } from '../../utils/snackBar';
+import { AdapterWatch } from './adapterWatch';
 import { gattFailureSnackBarText } from './gattFailureText';
 import { linkLostText, takeAppDisconnect } from './linkLoss';
+import { deriveLinkStatus, linkName, NOT_LINKED } from './linkStatus';
+import type { LinkNotice, LinkStatus } from './linkStatus';
 
 const SCAN_MS = 5000;
 const CONNECT_TIMEOUT_MS = 5000;
@@ -35,6 +38,15 @@ export abstract class DeviceLinkController implements Controller {
   /** Subscriptions to the tool's notifying characteristics (most tools have one). */
   notificationSubscriptions: Subscription[] = [];
   isDisconnecting = false;
+  /** The phone's Bluetooth adapter, followed from `onInit`. */
+  readonly adapter = new AdapterWatch();
+  /** What the tool's page keeps showing about its link; derived here from the values above. */
+  readonly linkStatus = new Observable<LinkStatus>(NOT_LINKED);
+
+  /** A link that went without the tool's Disconnect, until the crew searches, links again or dismisses it. */
+  private _notice: LinkNotice | undefined;
+  /** The device of the newest connect, for naming it while it connects. */
+  private _target: BleDevice | undefined;
 
   /**
    * Bumped by every scan, connect, disconnect and reset. A step that finds it moved on was
@@ -77,7 +89,49 @@ export abstract class DeviceLinkController implements Controller {
     return false;
   }
 
-  onInit(): void {}
+  constructor() {
+    const update = () => this._updateLinkStatus();
+    for (const value of [this.isConnected, this.isScanning, this.connectingDeviceId, this.deviceRssi, this.adapter.isOff]) {
+      value.subscribe(update);
+    }
+  }
+
+  onInit(): void {
+    this.adapter.start();
+  }
+
+  /** The crew taps the lost-link line away. */
+  dismissLinkNotice(): void {
+    this._setNotice(undefined);
+  }
+
+  /** A link is up again and complete: an earlier loss is dealt with. */
+  protected linkRestored(): void {
+    this._setNotice(undefined);
+  }
+
+  private _setNotice(notice: LinkNotice | undefined): void {
+    this._notice = notice;
+    this._updateLinkStatus();
+  }
+
+  private _updateLinkStatus(): void {
+    const connectingId = this.connectingDeviceId.value;
+    const connecting =
+      connectingId === ''
+        ? undefined
+        : ([this._target, ...this.devices.value].find((d) => d?.remoteId === connectingId) ?? { remoteId: connectingId, platformName: '', advName: '' });
+    const linked = !connecting && this.isConnected.value ? this.connectedDevice : undefined;
+    const next = deriveLinkStatus({
+      adapterOff: this.adapter.isOff.value,
+      isScanning: this.isScanning.value,
+      connecting,
+      linked,
+      rssi: linked ? this.deviceRssi.value.get(linked.remoteId) : undefined,
+      notice: this._notice,
+    });
+    if (JSON.stringify(next) !== JSON.stringify(this.linkStatus.value)) this.linkStatus.set(next);
+  }
 
   get notificationSubscription(): Subscription | undefined {
     return this.notificationSubscriptions[0];
@@ -118,6 +172,8 @@ export abstract class DeviceLinkController implements Controller {
     this.log('Scan started');
     await this._reset();
     if (!current()) return false;
+    // The crew searches again: an earlier loss is dealt with (shown with the line's next state).
+    this._notice = undefined;
     this.isScanning.set(true);
     this._clearScanTimer();
     this.scanTimer = setTimeout(() => {
@@ -202,6 +258,8 @@ export abstract class DeviceLinkController implements Controller {
     if (this._attempt?.state === 'pending') this.isConnected.set(false);
     const attempt: LinkAttempt = { generation, deviceId: device.remoteId, state: 'pending' };
     this._attempt = attempt;
+    this._target = device;
+    this._notice = undefined;
     this.failedDeviceId.set('');
     this.connectingDeviceId.set(device.remoteId);
     this.isDisconnecting = false;
@@ -250,6 +308,7 @@ export abstract class DeviceLinkController implements Controller {
       this.isScanning.set(false);
       this.log('Connect completed');
       attempt.state = 'linked';
+      this.linkRestored();
     } catch (error) {
       if (!current()) return this._abandonAttempt(device);
       failed = true;
@@ -341,10 +400,19 @@ export abstract class DeviceLinkController implements Controller {
     // Told once per link that was up, and only when nobody in the app asked for it to go.
     if (attempt.state === 'linked' && !attempt.lossReported) {
       attempt.lossReported = true;
-      const asked = takeAppDisconnect(device.remoteId) || this.isLinkLossExpected();
-      if (!asked) showSnackBar(linkLostText(device));
+      this.reportLinkLoss(device);
     }
     this.onDisconnectedEvent();
+  }
+
+  /** A link that was up went down while the tool did not ask for it. */
+  protected reportLinkLoss(device: BleDevice): void {
+    if (takeAppDisconnect(device.remoteId)) {
+      this._setNotice({ kind: 'droppedBySearch', name: linkName(device) });
+    } else if (!this.isLinkLossExpected()) {
+      showSnackBar(linkLostText(device));
+      this._setNotice({ kind: 'lost', name: linkName(device), at: new Date() });
+    }
   }
 
   /** Subscribes to a characteristic's values; the subscription is cancelled by disconnect and reset. */

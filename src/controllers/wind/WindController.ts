@@ -92,6 +92,7 @@ export class WindController extends DeviceLinkController {
   }
 
   override onInit(): void {
+    super.onInit();
     void this._loadChart();
   }
 
@@ -158,6 +159,7 @@ export class WindController extends DeviceLinkController {
     const generation = this.linkGeneration;
     const current = () => this.isCurrentGeneration(generation);
     let completed = false;
+    const link = { up: false, lossReported: false };
     try {
       this.connectedDevice = device;
       await this._cancelLinkSubscriptions();
@@ -180,6 +182,8 @@ export class WindController extends DeviceLinkController {
       this.reconnectAttempts = 0;
       this.log('Connect completed');
       completed = true;
+      link.up = true;
+      this.linkRestored();
     } catch (error) {
       if (!current()) return await this._abandonReconnect(device);
       this.logFailure('Connect failed: ', error);
@@ -196,7 +200,7 @@ export class WindController extends DeviceLinkController {
     this.connectionStateSubscription = ble()
       .connectionState(device)
       .listen((state) => {
-        if (current()) this._onReconnectedLinkState(state);
+        if (current()) this._onReconnectedLinkState(state, device, link);
       });
     this.connectingDeviceId.set('');
     if (completed) void this._checkFirmwareAfterConnect();
@@ -213,9 +217,15 @@ export class WindController extends DeviceLinkController {
     }
   }
 
-  private _onReconnectedLinkState(state: ConnectionState): void {
+  /** The loss of a reconnection that completed is told once, as the first link's was. */
+  private _onReconnectedLinkState(state: ConnectionState, device: BleDevice, link: { up: boolean; lossReported: boolean }): void {
     this.log(`Connection state changed: ${state}`);
-    if (state === 'disconnected' && !this.isDisconnecting) this.onDisconnectedEvent();
+    if (state !== 'disconnected' || this.isDisconnecting) return;
+    if (link.up && !link.lossReported) {
+      link.lossReported = true;
+      this.reportLinkLoss(device);
+    }
+    this.onDisconnectedEvent();
   }
 
   private async _cancelLinkSubscriptions(): Promise<void> {

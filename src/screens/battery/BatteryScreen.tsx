@@ -3,11 +3,13 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 
 import { BATTERY_TAG } from '../../controllers/battery/batteryProtocol';
 import { BatteryController } from '../../controllers/battery/BatteryController';
+import { BLUETOOTH_OFF_TEXT } from '../../controllers/deviceLink/linkStatus';
 import { controllers } from '../../core/ControllerRegistry';
 import { useObservable } from '../../core/useObservable';
 import { logError } from '../../utils/log';
 import { BatteryItemWidget } from '../../widgets/BatteryItemWidget';
 import { ConnectButton } from '../../widgets/ConnectButton';
+import { StatusLine } from '../../widgets/StatusLine';
 import { allSides, ToolPageScaffold } from '../../widgets/ToolPageScaffold';
 
 export const BATTERY_IDLE_HINT = 'Press "Search" to begin';
@@ -18,6 +20,7 @@ export function BatteryScreen() {
   const isRunning = useObservable(controller.isRunning);
   const isScanning = useObservable(controller.isScanning);
   const batteries = useObservable(controller.batteries);
+  const bluetoothOff = useObservable(controller.adapter.isOff);
   const { height } = useWindowDimensions();
 
   const onPressed = async () => {
@@ -39,6 +42,7 @@ export function BatteryScreen() {
         connectedLabel="Stop"
         scanningLabel="Scanning..."
       />
+      {bluetoothOff ? <StatusLine testID="link-status" text={BLUETOOTH_OFF_TEXT} fault /> : null}
       <View style={styles.gap20} />
       <View style={{ height: height * 0.7 }}>
         {batteries.length > 0 ? (

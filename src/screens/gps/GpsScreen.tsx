@@ -6,6 +6,7 @@ import { controllers } from '../../core/ControllerRegistry';
 import { useObservable } from '../../core/useObservable';
 import { CommandButton } from '../../widgets/CommandButton';
 import { ConnectButton } from '../../widgets/ConnectButton';
+import { LinkStatusLine } from '../../widgets/LinkStatusLine';
 import { allSides, ToolPageScaffold } from '../../widgets/ToolPageScaffold';
 import { openGpsDeviceSearch } from './GpsDeviceSearchScreen';
 
@@ -78,6 +79,7 @@ export function GpsScreen() {
         connectedLabel="Disconnect"
         scanningLabel="Scanning..."
       />
+      <LinkStatusLine source={controller} />
       <View style={styles.gap10} />
       {rows(sendCount).map(_buttonRow)}
       <View style={styles.gap20} />

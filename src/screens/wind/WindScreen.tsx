@@ -7,6 +7,7 @@ import { useObservable } from '../../core/useObservable';
 import { ChartViewSurface } from '../../platform/chartView';
 import { ConnectButton } from '../../widgets/ConnectButton';
 import { DropdownField } from '../../widgets/DropdownField';
+import { LinkStatusLine } from '../../widgets/LinkStatusLine';
 import { ToolPageScaffold } from '../../widgets/ToolPageScaffold';
 import { openWindDeviceSearch } from './WindDeviceSearchScreen';
 
@@ -39,6 +40,7 @@ export function WindScreen() {
         connectedLabel="Disconnect"
         scanningLabel="Scanning..."
       />
+      <LinkStatusLine source={controller} />
       <View style={styles.gap10} />
       <WindPanel controller={controller} />
       <View style={styles.gap6} />
