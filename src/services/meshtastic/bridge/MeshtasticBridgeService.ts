@@ -1,3 +1,8 @@
+import { AdapterWatch } from '../../../controllers/deviceLink/adapterWatch';
+import { takeAppDisconnect } from '../../../controllers/deviceLink/linkLoss';
+import { linkName } from '../../../controllers/deviceLink/linkStatus';
+import type { LinkNotice } from '../../../controllers/deviceLink/linkStatus';
+import { Observable } from '../../../core/Observable';
 import { TimeoutError } from '../../../core/TimeoutError';
 import { ble as platformBle, prefs as platformPrefs } from '../../../platform/platform';
 import type { BleCentral, BleDevice } from '../../../platform/ble/types';
@@ -21,6 +26,9 @@ import {
   MeshtasticNodeDbResetResult,
   MeshtasticSendResult,
 } from './records';
+import { NO_RADIO } from './radioStatus';
+import type { RadioStatus } from './radioStatus';
+import { RadioSetupProgress } from './setupProgress';
 import { Sleeper } from './sleeper';
 import { CONFIG_WAIT_MS } from './timing';
 
@@ -44,6 +52,9 @@ export interface MeshtasticBridgeOptions {
   /** Source of packet and request ids; unseeded by default. */
   random?: () => number;
 }
+
+/** The firmware restarts a few seconds after its owner's long name changes. */
+const OWNER_RESTART_WINDOW_MS = 30_000;
 
 const CONFIG_TIMEOUT_TEXT = 'Timed out waiting for Meshtastic channel information.';
 
@@ -69,13 +80,23 @@ export class MeshtasticBridgeService {
   /** A configure update is running; another configure came meanwhile. */
   private _updating = false;
   private _updateAgain = false;
+  private readonly _adapter: AdapterWatch;
+  private readonly _setup = new RadioSetupProgress();
+  private _notice: LinkNotice | undefined;
+  /** Until then a loss is the firmware's restart after an owner change, not a fault. */
+  private _ownerRestartExpectedUntil = 0;
+  /** The radio as the Helvarn tab shows it; derived here, read by views. */
+  readonly radioStatus = new Observable<RadioStatus>(NO_RADIO);
 
   constructor(handlers: MeshtasticBridgeHandlers, options: MeshtasticBridgeOptions) {
     this._handlers = handlers;
     this._link = new RadioLink(
       {
         onConnected: (device) => this._initializeConnectedDeviceWhenReady(device),
-        onDisconnected: () => this._schedule.cancel(),
+        onDisconnected: () => {
+          this._schedule.cancel();
+          this._noteLinkLoss();
+        },
         onLinkCleared: () => this._clearLinkState(),
         onFlagsChanged: () => this._notifyConnectionState(),
         prepareFromRadio: (message) =>
@@ -84,6 +105,9 @@ export class MeshtasticBridgeService {
       { ble: options.ble ?? platformBle, sleeper: this._sleeper, packetIds: new PacketIdSource(options.random) },
     );
     this._session = new AdminSession(this._link);
+    this._adapter = new AdapterWatch(options.ble ?? platformBle);
+    this._adapter.isOff.subscribe(() => this._updateRadioStatus());
+    this._setup.current.subscribe(() => this._updateRadioStatus());
     this._schedule = new InitializationSchedule(
       () => !this._link.disposed && this._link.isLinkUp(),
       () => this._initializeConnectedDeviceWhenReady(this._link.device!),
@@ -95,6 +119,7 @@ export class MeshtasticBridgeService {
       channelKeyLabel: options.channelKeyLabel,
       pauseInitialization: (ms) => this._schedule.pauseFor(ms),
       onNodeDbReset: () => this._messenger.clearLongNamesAfterNodeDbReset(),
+      setup: this._setup,
     });
     this._messenger = new Messenger({
       radio: this._link,
@@ -103,6 +128,9 @@ export class MeshtasticBridgeService {
       sleeper: this._sleeper,
       onChannelZeroMessage: (message) => handlers.onChannelZeroMessage(message),
       startupLongName: options.defaultStartupLongName,
+      onOwnerChanged: () => {
+        this._ownerRestartExpectedUntil = Date.now() + OWNER_RESTART_WINDOW_MS;
+      },
     });
   }
 
@@ -118,6 +146,7 @@ export class MeshtasticBridgeService {
    * connected radio at once (unless it is initialising), then starts the link. Never fails.
    */
   async configure(startupLongName?: string, channel?: string): Promise<void> {
+    if (!this._link.disposed) this._adapter.start();
     this._provisioner.configureGroup(channel);
     this._messenger.setStartupLongName(startupLongName);
     if (this._link.isLinkUp()) {
@@ -222,6 +251,8 @@ export class MeshtasticBridgeService {
   /** Stops everything and disconnects the radio (also cancelling the automatic connection). */
   async dispose(): Promise<void> {
     const disposing = this._link.dispose();
+    this._adapter.stop();
+    this._setup.end();
     this._schedule.cancel();
     this._sleeper.wakeAll();
     await disposing;
@@ -249,6 +280,7 @@ export class MeshtasticBridgeService {
     }
     this._initializing = true;
     this._schedule.cancel();
+    this._setup.reloadingAfterRestart();
     const generation = link.generation;
     const linkLost = () => link.generation !== generation;
     let success = false;
@@ -317,10 +349,62 @@ export class MeshtasticBridgeService {
   private _setReady(value: boolean): void {
     if (this._ready === value) return;
     this._ready = value;
+    if (value) {
+      // Ready on the crew channel: a set-up is over and an earlier loss is mended.
+      this._notice = undefined;
+      this._setup.end();
+    }
     this._notifyConnectionState();
   }
 
   private _notifyConnectionState(): void {
+    this._updateRadioStatus();
     this._handlers.onConnectionStateChanged(this._link.paired, this._link.bleAvailable, this._ready);
+  }
+
+  // ---- What the tab shows ----
+
+  /** The crew taps the lost-link line away. */
+  dismissLinkNotice(): void {
+    this._notice = undefined;
+    this._updateRadioStatus();
+  }
+
+  /**
+   * The radio restarts on purpose during a set-up and after a NodeDB reset (both pause the next
+   * initialisation); the battery search drops it on purpose too. Any other loss is told.
+   */
+  private _noteLinkLoss(): void {
+    const device = this._link.device;
+    // Only a link that was up is lost (the first state event of a new subscription is "disconnected").
+    if (!device || this._link.disposed || !this._link.bleAvailable) return;
+    if (takeAppDisconnect(device.remoteId)) {
+      this._notice = { kind: 'droppedBySearch', name: linkName(device) };
+    } else if (!this._isRestartExpected() && !this._adapter.isOff.value) {
+      this._notice = { kind: 'lost', name: linkName(device), at: new Date() };
+    }
+    this._updateRadioStatus();
+  }
+
+  /**
+   * During a set-up (the radio often restarts inside the commit's write), after a NodeDB reset
+   * (which pauses the next initialisation) and after an owner change.
+   */
+  private _isRestartExpected(): boolean {
+    return this._setup.current.value !== undefined || this._schedule.remainingDelay() > 0 || Date.now() < this._ownerRestartExpectedUntil;
+  }
+
+  private _updateRadioStatus(): void {
+    const device = this._link.device;
+    const next: RadioStatus = {
+      bluetoothOff: this._adapter.isOff.value,
+      radio: device ? { name: linkName(device), id: device.remoteId } : undefined,
+      paired: this._link.paired,
+      bleAvailable: this._link.bleAvailable,
+      ready: this._ready,
+      setup: this._setup.current.value,
+      notice: this._notice,
+    };
+    if (JSON.stringify(next) !== JSON.stringify(this.radioStatus.value)) this.radioStatus.set(next);
   }
 }
