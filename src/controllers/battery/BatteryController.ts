@@ -20,6 +20,7 @@ import {
 } from './batteryProtocol';
 import { BatteryRead, MAX_NOTIFICATIONS_PER_READ } from './batteryRead';
 import { writeLiTimeRequest } from './liTimeRequest';
+import { confirmSearchDrops } from './searchDrops';
 import { BatteryScanSelection, byStrength, normalizedScanResultName } from './scanSelection';
 
 const SCAN_MS = 5000;
@@ -77,6 +78,11 @@ export class BatteryController implements Controller {
   }
 
   // ---- The search ----
+
+  /** Asks the crew before a search drops the links other tools hold; true to search. */
+  confirmSearch(): Promise<boolean> {
+    return confirmSearchDrops(ble().connectedDevices());
+  }
 
   async startScanBluetoothBatteries(): Promise<boolean> {
     if (!(await this.checkBluetoothIsOn())) {

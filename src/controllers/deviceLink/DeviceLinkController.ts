@@ -8,6 +8,7 @@ import { closeTopDialog } from '../../utils/dialogs';
 import { logBluetooth, logError } from '../../utils/log';
 import { showSnackBar } from '../../utils/snackBar';
 import { AdapterWatch } from './adapterWatch';
+import { registerLinkHolder } from './linkHolders';
 import { gattFailureSnackBarText } from './gattFailureText';
 import { linkLostText, takeAppDisconnect } from './linkLoss';
 import { deriveLinkStatus, linkName, NOT_LINKED } from './linkStatus';
@@ -59,6 +60,9 @@ export abstract class DeviceLinkController implements Controller {
   private readonly _notificationDevice = new WeakMap<Subscription, string>();
 
   protected abstract readonly tag: string;
+  /** The tab's name, for naming this tool's link to the crew. */
+  protected abstract readonly toolName: string;
+  private _unregisterHolder: (() => void) | undefined;
   /** The text a failed command write shows for the "unknown reason" GATT failures. */
   protected readonly sendFailureText: string = 'Command failed to send';
 
@@ -98,6 +102,18 @@ export abstract class DeviceLinkController implements Controller {
 
   onInit(): void {
     this.adapter.start();
+    this._unregisterHolder ??= registerLinkHolder({
+      describeLink: (deviceId) => {
+        const device = this.connectedDevice;
+        return device?.remoteId === deviceId ? `${linkName(device)} (${this.toolName})` : undefined;
+      },
+    });
+  }
+
+  onClose(): void {
+    this.adapter.stop();
+    this._unregisterHolder?.();
+    this._unregisterHolder = undefined;
   }
 
   /** The crew taps the lost-link line away. */

@@ -26,6 +26,7 @@ const WRITE_TIMEOUT_MS = 15_000;
 /** Drives one buoy: its telemetry, its thirteen commands and navigate, each frame ending with the passcode. */
 export class RemoteController extends DeviceLinkController {
   protected readonly tag = 'CALVORO';
+  protected readonly toolName = 'Calvoro';
 
   readonly thrustText = new Observable(NO_TELEMETRY);
   readonly motorStatusText = new Observable(NO_TELEMETRY);

@@ -40,6 +40,7 @@ export interface WindControllerOptions {
  */
 export class WindController extends DeviceLinkController {
   protected readonly tag = 'WIND';
+  protected readonly toolName = 'Wind';
   protected override readonly disconnectAfterFailedSetUp = false;
 
   readonly manualDisconnect = new Observable(false);

@@ -28,6 +28,9 @@ export function BatteryScreen() {
       await controller.disconnectAllDevice();
       await controller.stopScanning();
     } else if (!controller.isScanning.value) {
+      if (!(await controller.confirmSearch())) return;
+      // A search may have started while the question was open.
+      if (controller.isRunning.value || controller.isScanning.value) return;
       void controller.startScanBluetoothBatteries().catch((error: unknown) => logError(BATTERY_TAG, 'Search failed: ', error));
     }
   };

@@ -9,6 +9,7 @@ export const DATA = '0000ffe1-0000-1000-8000-00805f9b34fb';
 /** The smallest tool on the pattern: keeps devices named "Probe", notifies on ffe1, writes commands to it. */
 export class ProbeController extends DeviceLinkController {
   protected readonly tag = 'PROBE';
+  protected readonly toolName = 'Probe';
   data: BleCharacteristic | undefined;
   readings: string[] = [];
 

@@ -1,4 +1,5 @@
 import { AdapterWatch } from '../../../controllers/deviceLink/adapterWatch';
+import { registerLinkHolder } from '../../../controllers/deviceLink/linkHolders';
 import { takeAppDisconnect } from '../../../controllers/deviceLink/linkLoss';
 import { linkName } from '../../../controllers/deviceLink/linkStatus';
 import type { LinkNotice } from '../../../controllers/deviceLink/linkStatus';
@@ -85,6 +86,7 @@ export class MeshtasticBridgeService {
   private _notice: LinkNotice | undefined;
   /** Until then a loss is the firmware's restart after an owner change, not a fault. */
   private _ownerRestartExpectedUntil = 0;
+  private _unregisterHolder: (() => void) | undefined;
   /** The radio as the Helvarn tab shows it; derived here, read by views. */
   readonly radioStatus = new Observable<RadioStatus>(NO_RADIO);
 
@@ -146,7 +148,12 @@ export class MeshtasticBridgeService {
    * connected radio at once (unless it is initialising), then starts the link. Never fails.
    */
   async configure(startupLongName?: string, channel?: string): Promise<void> {
-    if (!this._link.disposed) this._adapter.start();
+    if (!this._link.disposed) {
+      this._adapter.start();
+      this._unregisterHolder ??= registerLinkHolder({
+        describeLink: (deviceId) => (this._link.device?.remoteId === deviceId ? 'the mesh radio' : undefined),
+      });
+    }
     this._provisioner.configureGroup(channel);
     this._messenger.setStartupLongName(startupLongName);
     if (this._link.isLinkUp()) {
@@ -252,6 +259,8 @@ export class MeshtasticBridgeService {
   async dispose(): Promise<void> {
     const disposing = this._link.dispose();
     this._adapter.stop();
+    this._unregisterHolder?.();
+    this._unregisterHolder = undefined;
     this._setup.end();
     this._schedule.cancel();
     this._sleeper.wakeAll();
