@@ -24,9 +24,9 @@ export async function launchBrowser(): Promise<Browser> {
 export async function openApp(
   browser: Browser,
   path = '/',
-  { firstRun = false }: { firstRun?: boolean } = {},
+  { firstRun = false, hasTouch = false }: { firstRun?: boolean; hasTouch?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: false });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch });
   const origin = new URL(appUrl()).origin;
   await context.route('**/*', (route) => {
     const url = route.request().url();

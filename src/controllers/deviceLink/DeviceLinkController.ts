@@ -103,6 +103,7 @@ export abstract class DeviceLinkController implements Controller {
   onInit(): void {
     this.adapter.start();
     this._unregisterHolder ??= registerLinkHolder({
+      rank: 0,
       describeLink: (deviceId) => {
         const device = this.connectedDevice;
         return device?.remoteId === deviceId ? `${linkName(device)} (${this.toolName})` : undefined;

@@ -102,12 +102,12 @@ describe('a battery search with a buoy linked', () => {
   });
 
   it('names every link it drops, the mesh radio among them', async () => {
-    await buoyLinked();
-    // A second link held elsewhere, named as the bridge names its radio.
-    const unregister = registerLinkHolder({ describeLink: (id) => (id === PACK_ID ? 'the mesh radio' : undefined) });
+    // A link held elsewhere, made first and named as the bridge names its radio: listed after the tool's.
+    const unregister = registerLinkHolder({ rank: 1, describeLink: (id) => (id === PACK_ID ? 'the mesh radio' : undefined) });
     const linking = ble().connect({ remoteId: PACK_ID, platformName: 'ZHM-LFP24-0412', advName: '' }, { autoConnect: false, timeoutMs: 5000 });
     await elapse(1000);
     await linking;
+    await buoyLinked();
     fireEvent.press(screen.getByText('SEARCH'));
     await elapse(100);
     expect(screen.getByText('Searching drops the link to Osmerin Bot 07 (Calvoro) and the mesh radio. Search anyway?')).toBeTruthy();

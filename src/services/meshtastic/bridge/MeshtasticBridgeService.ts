@@ -151,6 +151,7 @@ export class MeshtasticBridgeService {
     if (!this._link.disposed) {
       this._adapter.start();
       this._unregisterHolder ??= registerLinkHolder({
+        rank: 1,
         describeLink: (deviceId) => (this._link.device?.remoteId === deviceId ? 'the mesh radio' : undefined),
       });
     }
