@@ -7,7 +7,7 @@ import { longPress } from './support/gestures';
 const BOT_07 = { id: 'AA:BB:CC:DD:07:01', name: 'Osmerin Bot 07' };
 const BOT_12 = { id: 'AA:BB:CC:DD:12:01', name: 'Osmerin Bot 12' };
 const tile = (buoy: { id: string; name: string }) => `${buoy.name} : ${buoy.id}`;
-const linkedLine = (buoy: { id: string; name: string }) => new RegExp(`^Linked to ${buoy.name} \\(${buoy.id}\\) · -\\d+ dBm$`);
+const linkedLine = (buoy: { id: string; name: string }) => new RegExp(`^Linked to ${buoy.name} \\(${buoy.id}\\) · -\\d+\u00A0dBm$`);
 
 let browser: Browser;
 beforeAll(async () => {

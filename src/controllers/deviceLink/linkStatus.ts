@@ -62,7 +62,7 @@ export function linkStatusText(status: LinkStatus): string {
     case 'connecting':
       return `Connecting to ${status.name}…`;
     case 'linked':
-      return `Linked to ${status.name} (${status.id})` + (status.rssi === undefined ? '' : ` · ${status.rssi} dBm`);
+      return `Linked to ${status.name} (${status.id})` + (status.rssi === undefined ? '' : ` · ${status.rssi}\u00A0dBm`);
     case 'lost':
       return `Link to ${status.name} lost at ${clockTime(status.at)}`;
     case 'droppedBySearch':

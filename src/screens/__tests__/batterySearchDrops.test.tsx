@@ -47,7 +47,7 @@ async function buoyLinked(): Promise<void> {
   await elapse(500);
   fireEvent.press(screen.getByText('Osmerin Bot 07 : AA:BB:CC:DD:07:01'));
   await elapse(1500);
-  expect(screen.getByTestId('link-status')).toHaveTextContent(/^Linked to Osmerin Bot 07 \(AA:BB:CC:DD:07:01\) · -\d+ dBm$/);
+  expect(screen.getByTestId('link-status')).toHaveTextContent(/^Linked to Osmerin Bot 07 \(AA:BB:CC:DD:07:01\) · -\d+\sdBm$/);
 }
 
 beforeEach(() => {

@@ -50,7 +50,7 @@ describe('the link line', () => {
       'Searching…',
       'Not linked',
       'Connecting to Probe A…',
-      expect.stringMatching(/^Linked to Probe A \(AA:00:00:00:00:01\) · -\d+ dBm$/),
+      expect.stringMatching(/^Linked to Probe A \(AA:00:00:00:00:01\) · -\d+\u00A0dBm$/),
     ]);
   });
 
