@@ -17,6 +17,8 @@ import type { LinkNotice, LinkStatus } from './linkStatus';
 const SCAN_MS = 5000;
 const CONNECT_TIMEOUT_MS = 5000;
 const NOTIFY_DISABLE_TIMEOUT_MS = 5000;
+/** How often a link's signal is read while it is up, for the page's link line. */
+export const LINK_RSSI_INTERVAL_MS = 5000;
 
 export const NOT_CONNECTED_TEXT = 'Connect to a device and then tap again';
 
@@ -48,6 +50,10 @@ export abstract class DeviceLinkController implements Controller {
   private _notice: LinkNotice | undefined;
   /** The device of the newest connect, for naming it while it connects. */
   private _target: BleDevice | undefined;
+  /** The up link's signal as last read over it (the search's value until the first read). */
+  private _linkRssi: number | undefined;
+  private _rssiTimer: ReturnType<typeof setInterval> | undefined;
+  private _rssiReading = false;
 
   /**
    * Bumped by every scan, connect, disconnect and reset. A step that finds it moved on was
@@ -122,9 +128,40 @@ export abstract class DeviceLinkController implements Controller {
     this._setNotice(undefined);
   }
 
-  /** A link is up again and complete: an earlier loss is dealt with. */
+  /** A link is up again and complete: an earlier loss is dealt with, and its signal is followed. */
   protected linkRestored(): void {
+    this._startRssiReads();
     this._setNotice(undefined);
+  }
+
+  private _startRssiReads(): void {
+    this._stopRssiReads();
+    const device = this.connectedDevice;
+    if (!device) return;
+    this._linkRssi = this.deviceRssi.value.get(device.remoteId);
+    this._rssiTimer = setInterval(() => void this._readLinkRssi(device), LINK_RSSI_INTERVAL_MS);
+  }
+
+  private _stopRssiReads(): void {
+    if (this._rssiTimer) clearInterval(this._rssiTimer);
+    this._rssiTimer = undefined;
+    this._linkRssi = undefined;
+  }
+
+  private async _readLinkRssi(device: BleDevice): Promise<void> {
+    if (this._rssiReading) return;
+    this._rssiReading = true;
+    try {
+      const rssi = await ble().readRssi(device, { timeoutMs: LINK_RSSI_INTERVAL_MS });
+      if (this.connectedDevice === device && this._rssiTimer) {
+        this._linkRssi = rssi;
+        this._updateLinkStatus();
+      }
+    } catch {
+      // The next read tries again; a lost link ends the reads with its reset.
+    } finally {
+      this._rssiReading = false;
+    }
   }
 
   private _setNotice(notice: LinkNotice | undefined): void {
@@ -144,7 +181,7 @@ export abstract class DeviceLinkController implements Controller {
       isScanning: this.isScanning.value,
       connecting,
       linked,
-      rssi: linked ? this.deviceRssi.value.get(linked.remoteId) : undefined,
+      rssi: linked ? (this._linkRssi ?? this.deviceRssi.value.get(linked.remoteId)) : undefined,
       notice: this._notice,
     });
     if (JSON.stringify(next) !== JSON.stringify(this.linkStatus.value)) this.linkStatus.set(next);
@@ -472,6 +509,7 @@ export abstract class DeviceLinkController implements Controller {
   }
 
   private async _reset(): Promise<void> {
+    this._stopRssiReads();
     this.isConnected.refresh(false);
     this.isScanning.refresh(false);
     this.devices.refresh([]);

@@ -2,6 +2,7 @@ import type { SimulatedPeripheral } from '../../../../simulator';
 import { ble, resetPlatform } from '../../../platform/platform';
 import { closeTopDialog, showDialog } from '../../../utils/dialogs';
 import { setSnackBarHostMounted, takeSnackBarHistory } from '../../../utils/snackBar';
+import { LINK_RSSI_INTERVAL_MS } from '../DeviceLinkController';
 import { noteAppDisconnect } from '../linkLoss';
 import { isLinkFault, linkStatusText } from '../linkStatus';
 import { setup } from './probeHarness';
@@ -44,14 +45,18 @@ describe('the link line', () => {
   });
 
   it('follows a search and a link: searching, connecting with the name, linked with name, id and signal', async () => {
-    const { lines } = await startLinked();
-    expect(lines).toEqual([
+    const { lines, a } = await startLinked();
+    expect(lines.slice(0, 5)).toEqual([
       'Not linked',
       'Searching…',
       'Not linked',
       'Connecting to Probe A…',
       expect.stringMatching(/^Linked to Probe A \(AA:00:00:00:00:01\) · -\d+\u00A0dBm$/),
     ]);
+    // the signal is read over the link while it is up, not kept from the search
+    a.rssi = -88;
+    await jest.advanceTimersByTimeAsync(LINK_RSSI_INTERVAL_MS);
+    expect(lines.at(-1)).toBe('Linked to Probe A (AA:00:00:00:00:01) · -88\u00A0dBm');
   });
 
   it('keeps a loss nobody asked for, with its time, until the crew taps it away', async () => {
@@ -79,11 +84,13 @@ describe('the link line', () => {
     const acting = act(s);
     await jest.advanceTimersByTimeAsync(6000);
     await acting;
-    expect(s.lines.slice(s.lines.findIndex((l) => LOST.test(l)) + 1)).toEqual(after);
+    const lostAt = s.lines.findIndex((l) => LOST.test(l));
+    expect(s.lines.slice(lostAt + 1, lostAt + 1 + after.length)).toEqual(after);
   });
 
   it('the crew\'s own Disconnect and a failed connect end "Not linked", never lost', async () => {
     const s = await startLinked();
+    const from = s.lines.length;
     const disconnecting = s.controller.disconnectDevice();
     await jest.advanceTimersByTimeAsync(1000);
     await disconnecting;
@@ -92,7 +99,7 @@ describe('the link line', () => {
     await jest.advanceTimersByTimeAsync(6000);
     await failing;
     await jest.advanceTimersByTimeAsync(1000);
-    expect(s.lines.slice(5)).toEqual(['Not linked', 'Connecting to Probe C…', 'Not linked']);
+    expect(s.lines.slice(from)).toEqual(['Not linked', 'Connecting to Probe C…', 'Not linked']);
   });
 
   it('the battery search\'s drop reads as such, without a snack bar', async () => {
@@ -117,7 +124,7 @@ describe('the link line', () => {
     const second = s.controller.connectDevice(s.b.device);
     await jest.advanceTimersByTimeAsync(10_000);
     await Promise.all([first, second]);
-    expect(lines).toEqual(['Not linked', 'Connecting to Probe A…', 'Connecting to Probe B…', 'Linked to Probe B (AA:00:00:00:00:03)']);
+    expect(lines.slice(0, 4)).toEqual(['Not linked', 'Connecting to Probe A…', 'Connecting to Probe B…', 'Linked to Probe B (AA:00:00:00:00:03)']);
     expect((s.a as SimulatedPeripheral).isConnected).toBe(false);
   });
 
