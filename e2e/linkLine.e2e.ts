@@ -40,6 +40,9 @@ test('two buoys: the Calvoro page names the one picked; a dropped link stays on 
     await expectLine(page, linkedLine(BOT_12));
     expect(await connected(page, BOT_12.id)).toBe(true);
     expect(await connected(page, BOT_07.id)).toBe(false);
+    // the signal is the link's own, as it is now
+    await page.evaluate((id) => window.osmerinSimulator!.setRssi(id, -83), BOT_12.id);
+    await expectLine(page, new RegExp(`^Linked to ${BOT_12.name} \\(${BOT_12.id}\\) · -83\u00A0dBm$`));
 
     await page.evaluate((id) => window.osmerinSimulator!.dropLink(id), BOT_12.id);
     const lost = new RegExp(`^Link to ${BOT_12.name} lost at \\d\\d:\\d\\d:\\d\\d  ✕$`);
