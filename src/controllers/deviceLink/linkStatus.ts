@@ -36,17 +36,18 @@ export function linkName(device: BleDevice): string {
 }
 
 /**
- * First match wins: the adapter, then a connection under way, an up link, a notice the crew has
- * not dealt with, a search, else nothing linked.
+ * First match wins: the adapter, then a connection under way, a notice the crew has not dealt
+ * with, an up link, a search, else nothing linked.
  */
 export function deriveLinkStatus(facts: LinkFacts): LinkStatus {
   if (facts.adapterOff) return { kind: 'bluetoothOff' };
   if (facts.connecting) return { kind: 'connecting', name: linkName(facts.connecting) };
+  // A notice outlives a link only while a tool brings it back by itself (the wind sensor's reconnection).
+  if (facts.notice) return facts.notice;
   if (facts.linked) {
     const linked = { kind: 'linked', name: linkName(facts.linked), id: facts.linked.remoteId } as const;
     return facts.rssi === undefined ? linked : { ...linked, rssi: facts.rssi };
   }
-  if (facts.notice) return facts.notice;
   if (facts.isScanning) return { kind: 'searching' };
   return NOT_LINKED;
 }
