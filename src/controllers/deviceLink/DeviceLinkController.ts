@@ -7,18 +7,15 @@ import { ensureBluetoothIsOn } from '../../utils/bluetoothState';
 import { closeTopDialog } from '../../utils/dialogs';
 import { logBluetooth, logError } from '../../utils/log';
 import { showSnackBar } from '../../utils/snackBar';
-import { AdapterWatch } from './adapterWatch';
 import { registerLinkHolder } from './linkHolders';
 import { gattFailureSnackBarText } from './gattFailureText';
 import { linkLostText, takeAppDisconnect } from './linkLoss';
-import { deriveLinkStatus, linkName, NOT_LINKED } from './linkStatus';
-import type { LinkNotice, LinkStatus } from './linkStatus';
+import { LinkLine } from './linkLine';
+import { linkName } from './linkStatus';
 
 const SCAN_MS = 5000;
 const CONNECT_TIMEOUT_MS = 5000;
 const NOTIFY_DISABLE_TIMEOUT_MS = 5000;
-/** How often a link's signal is read while it is up, for the page's link line. */
-export const LINK_RSSI_INTERVAL_MS = 5000;
 
 export const NOT_CONNECTED_TEXT = 'Connect to a device and then tap again';
 
@@ -41,19 +38,11 @@ export abstract class DeviceLinkController implements Controller {
   /** Subscriptions to the tool's notifying characteristics (most tools have one). */
   notificationSubscriptions: Subscription[] = [];
   isDisconnecting = false;
+  /** What the tool's page keeps showing about its link, derived from the values above. */
+  private readonly _linkLine = new LinkLine(this);
+  readonly linkStatus = this._linkLine.status;
   /** The phone's Bluetooth adapter, followed from `onInit`. */
-  readonly adapter = new AdapterWatch();
-  /** What the tool's page keeps showing about its link; derived here from the values above. */
-  readonly linkStatus = new Observable<LinkStatus>(NOT_LINKED);
-
-  /** A link that went without the tool's Disconnect, until the crew searches, links again or dismisses it. */
-  private _notice: LinkNotice | undefined;
-  /** The device of the newest connect, for naming it while it connects. */
-  private _target: BleDevice | undefined;
-  /** The up link's signal as last read over it (the search's value until the first read). */
-  private _linkRssi: number | undefined;
-  private _rssiTimer: ReturnType<typeof setInterval> | undefined;
-  private _rssiReading = false;
+  readonly adapter = this._linkLine.adapter;
 
   /**
    * Bumped by every scan, connect, disconnect and reset. A step that finds it moved on was
@@ -99,15 +88,8 @@ export abstract class DeviceLinkController implements Controller {
     return false;
   }
 
-  constructor() {
-    const update = () => this._updateLinkStatus();
-    for (const value of [this.isConnected, this.isScanning, this.connectingDeviceId, this.deviceRssi, this.adapter.isOff]) {
-      value.subscribe(update);
-    }
-  }
-
   onInit(): void {
-    this.adapter.start();
+    this._linkLine.start();
     this._unregisterHolder ??= registerLinkHolder({
       rank: 0,
       describeLink: (deviceId) => {
@@ -118,73 +100,19 @@ export abstract class DeviceLinkController implements Controller {
   }
 
   onClose(): void {
-    this.adapter.stop();
+    this._linkLine.stop();
     this._unregisterHolder?.();
     this._unregisterHolder = undefined;
   }
 
   /** The crew taps the lost-link line away. */
   dismissLinkNotice(): void {
-    this._setNotice(undefined);
+    this._linkLine.setNotice(undefined);
   }
 
   /** A link is up again and complete: an earlier loss is dealt with, and its signal is followed. */
   protected linkRestored(): void {
-    this._startRssiReads();
-    this._setNotice(undefined);
-  }
-
-  private _startRssiReads(): void {
-    this._stopRssiReads();
-    const device = this.connectedDevice;
-    if (!device) return;
-    this._linkRssi = this.deviceRssi.value.get(device.remoteId);
-    this._rssiTimer = setInterval(() => void this._readLinkRssi(device), LINK_RSSI_INTERVAL_MS);
-  }
-
-  private _stopRssiReads(): void {
-    if (this._rssiTimer) clearInterval(this._rssiTimer);
-    this._rssiTimer = undefined;
-    this._linkRssi = undefined;
-  }
-
-  private async _readLinkRssi(device: BleDevice): Promise<void> {
-    if (this._rssiReading) return;
-    this._rssiReading = true;
-    try {
-      const rssi = await ble().readRssi(device, { timeoutMs: LINK_RSSI_INTERVAL_MS });
-      if (this.connectedDevice === device && this._rssiTimer) {
-        this._linkRssi = rssi;
-        this._updateLinkStatus();
-      }
-    } catch {
-      // The next read tries again; a lost link ends the reads with its reset.
-    } finally {
-      this._rssiReading = false;
-    }
-  }
-
-  private _setNotice(notice: LinkNotice | undefined): void {
-    this._notice = notice;
-    this._updateLinkStatus();
-  }
-
-  private _updateLinkStatus(): void {
-    const connectingId = this.connectingDeviceId.value;
-    const connecting =
-      connectingId === ''
-        ? undefined
-        : ([this._target, ...this.devices.value].find((d) => d?.remoteId === connectingId) ?? { remoteId: connectingId, platformName: '', advName: '' });
-    const linked = !connecting && this.isConnected.value ? this.connectedDevice : undefined;
-    const next = deriveLinkStatus({
-      adapterOff: this.adapter.isOff.value,
-      isScanning: this.isScanning.value,
-      connecting,
-      linked,
-      rssi: linked ? (this._linkRssi ?? this.deviceRssi.value.get(linked.remoteId)) : undefined,
-      notice: this._notice,
-    });
-    if (JSON.stringify(next) !== JSON.stringify(this.linkStatus.value)) this.linkStatus.set(next);
+    this._linkLine.restored();
   }
 
   get notificationSubscription(): Subscription | undefined {
@@ -226,8 +154,7 @@ export abstract class DeviceLinkController implements Controller {
     this.log('Scan started');
     await this._reset();
     if (!current()) return false;
-    // The crew searches again: an earlier loss is dealt with (shown with the line's next state).
-    this._notice = undefined;
+    this._linkLine.searching();
     this.isScanning.set(true);
     this._clearScanTimer();
     this.scanTimer = setTimeout(() => {
@@ -312,8 +239,7 @@ export abstract class DeviceLinkController implements Controller {
     if (this._attempt?.state === 'pending') this.isConnected.set(false);
     const attempt: LinkAttempt = { generation, deviceId: device.remoteId, state: 'pending' };
     this._attempt = attempt;
-    this._target = device;
-    this._notice = undefined;
+    this._linkLine.connecting(device);
     this.failedDeviceId.set('');
     this.connectingDeviceId.set(device.remoteId);
     this.isDisconnecting = false;
@@ -462,10 +388,10 @@ export abstract class DeviceLinkController implements Controller {
   /** A link that was up went down while the tool did not ask for it. */
   protected reportLinkLoss(device: BleDevice): void {
     if (takeAppDisconnect(device.remoteId)) {
-      this._setNotice({ kind: 'droppedBySearch', name: linkName(device) });
+      this._linkLine.setNotice({ kind: 'droppedBySearch', name: linkName(device) });
     } else if (!this.isLinkLossExpected()) {
       showSnackBar(linkLostText(device));
-      this._setNotice({ kind: 'lost', name: linkName(device), at: new Date() });
+      this._linkLine.setNotice({ kind: 'lost', name: linkName(device), at: new Date() });
     }
   }
 
@@ -509,7 +435,7 @@ export abstract class DeviceLinkController implements Controller {
   }
 
   private async _reset(): Promise<void> {
-    this._stopRssiReads();
+    this._linkLine.stopSignalReads();
     this.isConnected.refresh(false);
     this.isScanning.refresh(false);
     this.devices.refresh([]);

@@ -2,7 +2,7 @@ import type { SimulatedPeripheral } from '../../../../simulator';
 import { ble, resetPlatform } from '../../../platform/platform';
 import { closeTopDialog, showDialog } from '../../../utils/dialogs';
 import { setSnackBarHostMounted, takeSnackBarHistory } from '../../../utils/snackBar';
-import { LINK_RSSI_INTERVAL_MS } from '../DeviceLinkController';
+import { LINK_RSSI_INTERVAL_MS } from '../linkLine';
 import { noteAppDisconnect } from '../linkLoss';
 import { isLinkFault, linkStatusText } from '../linkStatus';
 import { setup } from './probeHarness';
