@@ -1,9 +1,4 @@
-import { AdapterWatch } from '../../../controllers/deviceLink/adapterWatch';
-import { registerLinkHolder } from '../../../controllers/deviceLink/linkHolders';
-import { takeAppDisconnect } from '../../../controllers/deviceLink/linkLoss';
-import { linkName } from '../../../controllers/deviceLink/linkStatus';
-import type { LinkNotice } from '../../../controllers/deviceLink/linkStatus';
-import { Observable } from '../../../core/Observable';
+import type { Observable } from '../../../core/Observable';
 import { TimeoutError } from '../../../core/TimeoutError';
 import { ble as platformBle, prefs as platformPrefs } from '../../../platform/platform';
 import type { BleCentral, BleDevice } from '../../../platform/ble/types';
@@ -27,9 +22,8 @@ import {
   MeshtasticNodeDbResetResult,
   MeshtasticSendResult,
 } from './records';
-import { NO_RADIO } from './radioStatus';
 import type { RadioStatus } from './radioStatus';
-import { RadioSetupProgress } from './setupProgress';
+import { RadioStatusTracker } from './radioStatusTracker';
 import { Sleeper } from './sleeper';
 import { CONFIG_WAIT_MS } from './timing';
 
@@ -54,9 +48,6 @@ export interface MeshtasticBridgeOptions {
   random?: () => number;
 }
 
-/** The firmware restarts a few seconds after its owner's long name changes. */
-const OWNER_RESTART_WINDOW_MS = 30_000;
-
 const CONFIG_TIMEOUT_TEXT = 'Timed out waiting for Meshtastic channel information.';
 
 /**
@@ -64,9 +55,10 @@ const CONFIG_TIMEOUT_TEXT = 'Timed out waiting for Meshtastic channel informatio
  * connection to it armed, (re)initialises the link at every connection, puts the radio on the
  * crew's channel, and carries texts both ways. Nothing it does throws to its callers.
  *
- * It wires four parts, each owning its state: the radio link (GATT and the configuration
- * download), the admin session, the provisioner (channels and the NodeDB reset) and the
- * messenger (texts, names, announcements); it owns the initialisation schedule and `ready`.
+ * It wires five parts, each owning its state: the radio link (GATT and the configuration
+ * download), the admin session, the provisioner (channels and the NodeDB reset), the
+ * messenger (texts, names, announcements) and the radio status the tab shows beside the page;
+ * it owns the initialisation schedule and `ready`.
  */
 export class MeshtasticBridgeService {
   private readonly _handlers: MeshtasticBridgeHandlers;
@@ -81,14 +73,7 @@ export class MeshtasticBridgeService {
   /** A configure update is running; another configure came meanwhile. */
   private _updating = false;
   private _updateAgain = false;
-  private readonly _adapter: AdapterWatch;
-  private readonly _setup = new RadioSetupProgress();
-  private _notice: LinkNotice | undefined;
-  /** Until then a loss is the firmware's restart after an owner change, not a fault. */
-  private _ownerRestartExpectedUntil = 0;
-  private _unregisterHolder: (() => void) | undefined;
-  /** The radio as the Helvarn tab shows it; derived here, read by views. */
-  readonly radioStatus = new Observable<RadioStatus>(NO_RADIO);
+  private readonly _radioStatus: RadioStatusTracker;
 
   constructor(handlers: MeshtasticBridgeHandlers, options: MeshtasticBridgeOptions) {
     this._handlers = handlers;
@@ -97,7 +82,7 @@ export class MeshtasticBridgeService {
         onConnected: (device) => this._initializeConnectedDeviceWhenReady(device),
         onDisconnected: () => {
           this._schedule.cancel();
-          this._noteLinkLoss();
+          this._radioStatus.linkLost();
         },
         onLinkCleared: () => this._clearLinkState(),
         onFlagsChanged: () => this._notifyConnectionState(),
@@ -107,9 +92,12 @@ export class MeshtasticBridgeService {
       { ble: options.ble ?? platformBle, sleeper: this._sleeper, packetIds: new PacketIdSource(options.random) },
     );
     this._session = new AdminSession(this._link);
-    this._adapter = new AdapterWatch(options.ble ?? platformBle);
-    this._adapter.isOff.subscribe(() => this._updateRadioStatus());
-    this._setup.current.subscribe(() => this._updateRadioStatus());
+    this._radioStatus = new RadioStatusTracker({
+      link: this._link,
+      ble: options.ble ?? platformBle,
+      isReady: () => this._ready,
+      isInitializationPaused: () => this._schedule.remainingDelay() > 0,
+    });
     this._schedule = new InitializationSchedule(
       () => !this._link.disposed && this._link.isLinkUp(),
       () => this._initializeConnectedDeviceWhenReady(this._link.device!),
@@ -121,7 +109,7 @@ export class MeshtasticBridgeService {
       channelKeyLabel: options.channelKeyLabel,
       pauseInitialization: (ms) => this._schedule.pauseFor(ms),
       onNodeDbReset: () => this._messenger.clearLongNamesAfterNodeDbReset(),
-      setup: this._setup,
+      setup: this._radioStatus.setup,
     });
     this._messenger = new Messenger({
       radio: this._link,
@@ -130,9 +118,7 @@ export class MeshtasticBridgeService {
       sleeper: this._sleeper,
       onChannelZeroMessage: (message) => handlers.onChannelZeroMessage(message),
       startupLongName: options.defaultStartupLongName,
-      onOwnerChanged: () => {
-        this._ownerRestartExpectedUntil = Date.now() + OWNER_RESTART_WINDOW_MS;
-      },
+      onOwnerChanged: () => this._radioStatus.ownerChanged(),
     });
   }
 
@@ -148,13 +134,7 @@ export class MeshtasticBridgeService {
    * connected radio at once (unless it is initialising), then starts the link. Never fails.
    */
   async configure(startupLongName?: string, channel?: string): Promise<void> {
-    if (!this._link.disposed) {
-      this._adapter.start();
-      this._unregisterHolder ??= registerLinkHolder({
-        rank: 1,
-        describeLink: (deviceId) => (this._link.device?.remoteId === deviceId ? 'the mesh radio' : undefined),
-      });
-    }
+    if (!this._link.disposed) this._radioStatus.start();
     this._provisioner.configureGroup(channel);
     this._messenger.setStartupLongName(startupLongName);
     if (this._link.isLinkUp()) {
@@ -259,10 +239,7 @@ export class MeshtasticBridgeService {
   /** Stops everything and disconnects the radio (also cancelling the automatic connection). */
   async dispose(): Promise<void> {
     const disposing = this._link.dispose();
-    this._adapter.stop();
-    this._unregisterHolder?.();
-    this._unregisterHolder = undefined;
-    this._setup.end();
+    this._radioStatus.stop();
     this._schedule.cancel();
     this._sleeper.wakeAll();
     await disposing;
@@ -290,7 +267,7 @@ export class MeshtasticBridgeService {
     }
     this._initializing = true;
     this._schedule.cancel();
-    this._setup.reloadingAfterRestart();
+    this._radioStatus.setup.reloadingAfterRestart();
     const generation = link.generation;
     const linkLost = () => link.generation !== generation;
     let success = false;
@@ -359,62 +336,24 @@ export class MeshtasticBridgeService {
   private _setReady(value: boolean): void {
     if (this._ready === value) return;
     this._ready = value;
-    if (value) {
-      // Ready on the crew channel: a set-up is over and an earlier loss is mended.
-      this._notice = undefined;
-      this._setup.end();
-    }
+    if (value) this._radioStatus.ready();
     this._notifyConnectionState();
   }
 
   private _notifyConnectionState(): void {
-    this._updateRadioStatus();
+    this._radioStatus.update();
     this._handlers.onConnectionStateChanged(this._link.paired, this._link.bleAvailable, this._ready);
   }
 
   // ---- What the tab shows ----
 
+  /** The radio as the Helvarn tab shows it beside the page; read by views. */
+  get radioStatus(): Observable<RadioStatus> {
+    return this._radioStatus.status;
+  }
+
   /** The crew taps the lost-link line away. */
   dismissLinkNotice(): void {
-    this._notice = undefined;
-    this._updateRadioStatus();
-  }
-
-  /**
-   * The radio restarts on purpose during a set-up and after a NodeDB reset (both pause the next
-   * initialisation); the battery search drops it on purpose too. Any other loss is told.
-   */
-  private _noteLinkLoss(): void {
-    const device = this._link.device;
-    // Only a link that was up is lost (the first state event of a new subscription is "disconnected").
-    if (!device || this._link.disposed || !this._link.bleAvailable) return;
-    if (takeAppDisconnect(device.remoteId)) {
-      this._notice = { kind: 'droppedBySearch', name: linkName(device) };
-    } else if (!this._isRestartExpected() && !this._adapter.isOff.value) {
-      this._notice = { kind: 'lost', name: linkName(device), at: new Date() };
-    }
-    this._updateRadioStatus();
-  }
-
-  /**
-   * During a set-up (the radio often restarts inside the commit's write), after a NodeDB reset
-   * (which pauses the next initialisation) and after an owner change.
-   */
-  private _isRestartExpected(): boolean {
-    return this._setup.current.value !== undefined || this._schedule.remainingDelay() > 0 || Date.now() < this._ownerRestartExpectedUntil;
-  }
-
-  private _updateRadioStatus(): void {
-    const device = this._link.device;
-    const next: RadioStatus = {
-      bluetoothOff: this._adapter.isOff.value,
-      radio: device ? { name: linkName(device), id: device.remoteId } : undefined,
-      paired: this._link.paired,
-      bleAvailable: this._link.bleAvailable,
-      ready: this._ready,
-      setup: this._setup.current.value,
-      notice: this._notice,
-    };
-    if (JSON.stringify(next) !== JSON.stringify(this.radioStatus.value)) this.radioStatus.set(next);
+    this._radioStatus.dismissNotice();
   }
 }
