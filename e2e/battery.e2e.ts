@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp } from './support/browser';
+import { startBatterySearch } from './support/batterySearch';
 import { longPress } from './support/gestures';
 
 // The demo's packs (simulator/peripherals/batteryDemoPacks.ts), strongest first, and the one
@@ -66,7 +67,7 @@ test.each([
     );
     expect(expected[0]).toEqual({ soc: 55, current: -7.5 });
 
-    await button(page, 'SEARCH').tap();
+    await startBatterySearch(page);
     await button(page, 'SCANNING...').waitFor();
     await button(page, 'STOP').waitFor({ timeout: 15_000 });
     const titles = await page.getByText(/ : AA:BB:CC:DD:/).allTextContents();

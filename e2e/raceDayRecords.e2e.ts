@@ -5,6 +5,7 @@ import type { Browser, Download } from 'playwright-core';
 import { launchBrowser, openApp } from './support/browser';
 import { longPress } from './support/gestures';
 import { openWindTab, shown } from './support/windTab';
+import { startBatterySearch } from './support/batterySearch';
 
 // The demo wind sensor (simulator/scenarios/demo.ts).
 const SENSOR_TILE = 'ULTRASONIC WS-05 : AA:BB:CC:DD:05:01';
@@ -54,7 +55,7 @@ test("Battery's Share, in a browser without a share sheet, copies a report of ev
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
     await longPress(page, page.getByRole('tab', { name: 'Calvoro' }));
     await page.getByRole('tab', { name: 'Battery' }).tap();
-    await shown(page, 'SEARCH').tap();
+    await startBatterySearch(page);
     await shown(page, 'STOP').waitFor();
     expect(await shown(page, 'Share').count()).toBe(0);
     await shown(page, 'SEARCH').waitFor({ timeout: 40_000 });

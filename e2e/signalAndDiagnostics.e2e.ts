@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp } from './support/browser';
+import { startBatterySearch } from './support/batterySearch';
 import { longPress } from './support/gestures';
 
 // The demo buoy (simulator/peripherals/buoy.ts), seen at about -55 dBm.
@@ -46,7 +47,7 @@ test("the battery rows show each pack's signal, and it follows setRssi", async (
     const pack = { id: 'AA:BB:CC:DD:B1:01', title: 'ZHM-LFP24-0412 : AA:BB:CC:DD:B1:01' };
     await longPress(page, page.getByRole('tab', { name: 'Calvoro' }));
     await page.getByRole('tab', { name: 'Battery' }).tap();
-    await page.getByText('SEARCH', { exact: true }).filter({ visible: true }).tap();
+    await startBatterySearch(page);
     const row = page.getByText(pack.title, { exact: true }).locator('..');
     await row.getByLabel(/^Signal -\d+ dBm, [234] of 4$/).waitFor();
 

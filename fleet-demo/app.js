@@ -44,22 +44,68 @@
 
   // ---- What the app calls ----
 
+  // What the app last told: the radio's flags, the phone's Bluetooth and a running set-up.
+  const radio = { paired: false, bleAvailable: false, ready: false, bluetoothOn: true, setupStep: null, setupStartedAt: null };
+  const SETUP_STEP_TEXT = {
+    joining: 'joining the crew channel',
+    restarting: 'restarting',
+    reloading: 'reloading its settings',
+  };
+  let setupTimer = null;
+
   function setConnectionState(paired, bleAvailable, ready) {
+    radio.paired = paired;
+    radio.bleAvailable = bleAvailable;
+    radio.ready = ready;
     setFlag('flag-paired', paired);
     setFlag('flag-ble', bleAvailable);
     setFlag('flag-ready', ready);
-    $('radio-setup-note').hidden = !(paired && bleAvailable && !ready);
+    renderRadio();
+  }
+
+  /** Sent by apps that follow the adapter and the channel set-up; the note stays for the whole set-up. */
+  function setRadioStatus(status) {
+    radio.bluetoothOn = status.bluetoothOn !== false;
+    radio.setupStep = SETUP_STEP_TEXT[status.setupStep] ? status.setupStep : null;
+    radio.setupStartedAt = typeof status.setupStartedAt === 'number' ? status.setupStartedAt : null;
+    renderRadio();
+  }
+
+  function renderRadio() {
+    const settingUp = radio.setupStep !== null && !radio.ready;
+    $('radio-setup-note').hidden = !(settingUp || (radio.paired && radio.bleAvailable && !radio.ready));
+    renderSetupStep();
+    if (settingUp && setupTimer === null) setupTimer = setInterval(renderSetupStep, 1000);
+    if (!settingUp && setupTimer !== null) {
+      clearInterval(setupTimer);
+      setupTimer = null;
+    }
     const status = $('radio-status');
-    if (ready) {
+    if (radio.ready) {
       status.dataset.state = 'ready';
       status.textContent = 'Ready';
-    } else if (paired) {
+    } else if (!radio.bluetoothOn) {
+      status.dataset.state = 'off';
+      status.textContent = 'Bluetooth is off';
+    } else if (radio.paired) {
       status.dataset.state = 'connecting';
-      status.textContent = bleAvailable ? 'Setting up the radio…' : 'Connecting…';
+      status.textContent = settingUp || radio.bleAvailable ? 'Setting up the radio…' : 'Connecting…';
     } else {
       status.dataset.state = 'unpaired';
       status.textContent = 'Not paired';
     }
+  }
+
+  function renderSetupStep() {
+    const line = $('radio-setup-step');
+    if (radio.setupStep === null || radio.ready) {
+      line.hidden = true;
+      return;
+    }
+    const seconds = Math.max(0, Math.floor((Date.now() - (radio.setupStartedAt || Date.now())) / 1000));
+    const elapsed = Math.floor(seconds / 60) + ':' + String(seconds % 60).padStart(2, '0');
+    line.hidden = false;
+    line.textContent = 'Now ' + SETUP_STEP_TEXT[radio.setupStep] + ' · ' + elapsed + ' so far';
   }
 
   function setFlag(id, on) {
@@ -177,6 +223,7 @@
   // Defined before the page asks for anything, as the app expects.
   window.OsmerinHelvarnMeshtastic = {
     setConnectionState: setConnectionState,
+    setRadioStatus: setRadioStatus,
     setBleAvailable: function (bleAvailable) {
       setFlag('flag-ble', bleAvailable);
     },

@@ -234,6 +234,14 @@ export class SimulatedBleCentral implements BleCentral {
     });
   }
 
+  /** The peripheral's signal as it stands (`setRssi` moves it), over one round trip. */
+  readRssi(device: BleDevice, options?: { timeoutMs?: number }): Promise<number> {
+    return this._op('readRSSI', device.remoteId, options?.timeoutMs, async (link) => {
+      await this._roundTrip(link, this.world.timing.gattLatencyMs);
+      return link.peripheral.rssi;
+    });
+  }
+
   read(characteristic: BleCharacteristic, options?: { timeoutMs?: number }): Promise<Uint8Array> {
     const operation = 'readCharacteristic';
     return this._op(operation, characteristic.remoteId, options?.timeoutMs, async (link) => {

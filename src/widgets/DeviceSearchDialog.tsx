@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Observable, type ReadonlyObservable } from '../core/Observable';
 import { useObservable } from '../core/useObservable';
 import type { BleDevice } from '../platform/ble/types';
+import { BLUETOOTH_OFF_TEXT } from '../controllers/deviceLink/linkStatus';
 import { DeviceListTile } from './DeviceListTile';
 import { palette } from './palette';
 
@@ -15,6 +16,8 @@ export interface DeviceSearchDialogProps {
   devices: ReadonlyObservable<BleDevice[]>;
   /** dBm per device id from the latest scan result; each tile shows its device's. */
   deviceRssi?: ReadonlyObservable<ReadonlyMap<string, number>>;
+  /** While true the empty list says so instead of "No device found". */
+  bluetoothOff?: ReadonlyObservable<boolean>;
   onScan: () => void;
   onDeviceSelected: (device: BleDevice) => void;
   onCloseRequested: () => void;
@@ -22,6 +25,7 @@ export interface DeviceSearchDialogProps {
 
 // A dialog given no signals shows none.
 const NO_SIGNALS = new Observable<ReadonlyMap<string, number>>(new Map());
+const ADAPTER_UNKNOWN = new Observable(false);
 
 /** The device being connected, or the user's pending choice unless that one just failed. */
 export function activeDeviceId(connectingDeviceId: string, selectedDeviceId: string, failedDeviceId: string): string {
@@ -30,12 +34,18 @@ export function activeDeviceId(connectingDeviceId: string, selectedDeviceId: str
   return '';
 }
 
+function emptyListText(isScanning: boolean, connecting: boolean, bluetoothOff: boolean): string {
+  if (bluetoothOff) return `${BLUETOOTH_OFF_TEXT}: switch it on, then tap to retry`;
+  return !isScanning && !connecting ? 'No device found' : '';
+}
+
 export function DeviceSearchDialog(props: DeviceSearchDialogProps) {
   const isScanning = useObservable(props.isScanning);
   const connectingDeviceId = useObservable(props.connectingDeviceId);
   const failed = useObservable(props.failedDeviceId);
   const devices = useObservable(props.devices);
   const deviceRssi = useObservable(props.deviceRssi ?? NO_SIGNALS);
+  const bluetoothOff = useObservable(props.bluetoothOff ?? ADAPTER_UNKNOWN);
   const [selectedDeviceId, setSelectedDeviceId] = useState('');
   const { width, height } = useWindowDimensions();
 
@@ -98,7 +108,7 @@ export function DeviceSearchDialog(props: DeviceSearchDialogProps) {
               />
             ) : (
               <View style={styles.emptyBox}>
-                <Text style={styles.empty}>{!isScanning && !connecting ? 'No device found' : ''}</Text>
+                <Text style={styles.empty}>{emptyListText(isScanning, connecting, bluetoothOff)}</Text>
               </View>
             )}
           </View>

@@ -225,6 +225,15 @@ export function deviceLinkCrew<S extends DeviceLinkSubject>(
       } else if (linked.length > 0) {
         problems.push(`shows no connection, yet linked to ${linked.join(', ')}`);
       }
+      // The page's link line tells the same story as the link itself.
+      const line = c.linkStatus.value;
+      if (c.isConnected.value && linked.length === 1) {
+        if (line.kind !== 'bluetoothOff' && (line.kind !== 'linked' || line.id !== linked[0])) {
+          problems.push(`link line reads ${JSON.stringify(line)} while linked to ${linked[0]}`);
+        }
+      } else if (line.kind === 'linked' || line.kind === 'connecting') {
+        problems.push(`link line reads ${JSON.stringify(line)} with no link up`);
+      }
       const e = expectation(s);
       if (e.pickedId && !e.interfered && (!c.isConnected.value || c.connectedDevice?.remoteId !== e.pickedId)) {
         problems.push(`the last pick ${e.pickedId} did not end connected (shows ${c.isConnected.value ? c.connectedDevice?.remoteId : 'none'})`);

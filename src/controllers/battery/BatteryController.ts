@@ -8,6 +8,7 @@ import { BleErrorCode, isBleError } from '../../platform/ble/BleError';
 import type { BleDevice, ScanResult } from '../../platform/ble/types';
 import { ble } from '../../platform/platform';
 import { ensureBluetoothIsOn } from '../../utils/bluetoothState';
+import { AdapterWatch } from '../deviceLink/adapterWatch';
 import { noteAppDisconnect } from '../deviceLink/linkLoss';
 import { logBluetooth, logError } from '../../utils/log';
 import { shareReportText } from '../../utils/shareOut';
@@ -21,6 +22,7 @@ import {
 import { BatteryRead, type BatteryReadFailure, MAX_NOTIFICATIONS_PER_READ } from './batteryRead';
 import { BATTERY_REPORT_TITLE, buildBatteryReport } from './batteryReport';
 import { writeLiTimeRequest } from './liTimeRequest';
+import { confirmSearchDrops } from './searchDrops';
 import { BatteryScanSelection, byStrength, normalizedScanResultName } from './scanSelection';
 
 const SCAN_MS = 5000;
@@ -67,8 +69,12 @@ export class BatteryController implements Controller {
   private _loopEnded: Completer<void> | undefined;
   private _activeRead: BatteryRead | undefined;
   private _closed = false;
+  /** The phone's Bluetooth adapter, followed from `onInit` so the page can say it is off. */
+  readonly adapter = new AdapterWatch();
 
-  onInit(): void {}
+  onInit(): void {
+    this.adapter.start();
+  }
 
   checkBluetoothIsOn(): Promise<boolean> {
     return ensureBluetoothIsOn();
@@ -79,6 +85,11 @@ export class BatteryController implements Controller {
   }
 
   // ---- The search ----
+
+  /** Asks the crew before a search drops the links other tools hold; true to search. */
+  confirmSearch(): Promise<boolean> {
+    return confirmSearchDrops(ble().connectedDevices());
+  }
 
   async startScanBluetoothBatteries(): Promise<boolean> {
     if (!(await this.checkBluetoothIsOn())) {
@@ -428,6 +439,7 @@ export class BatteryController implements Controller {
   /** Tear-down: stops listening and timing; disconnects nothing. */
   onClose(): void {
     this._closed = true;
+    this.adapter.stop();
     this.scanGeneration += 1;
     this.readGeneration += 1;
     this._activeRead?.finish(false);

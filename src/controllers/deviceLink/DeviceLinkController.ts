@@ -7,8 +7,11 @@ import { ensureBluetoothIsOn } from '../../utils/bluetoothState';
 import { closeTopDialog } from '../../utils/dialogs';
 import { logBluetooth, logError } from '../../utils/log';
 import { showSnackBar } from '../../utils/snackBar';
+import { registerLinkHolder } from './linkHolders';
 import { gattFailureSnackBarText } from './gattFailureText';
 import { linkLostText, takeAppDisconnect } from './linkLoss';
+import { LinkLine } from './linkLine';
+import { linkName } from './linkStatus';
 
 const SCAN_MS = 5000;
 const CONNECT_TIMEOUT_MS = 5000;
@@ -35,6 +38,11 @@ export abstract class DeviceLinkController implements Controller {
   /** Subscriptions to the tool's notifying characteristics (most tools have one). */
   notificationSubscriptions: Subscription[] = [];
   isDisconnecting = false;
+  /** What the tool's page keeps showing about its link, derived from the values above. */
+  private readonly _linkLine = new LinkLine(this);
+  readonly linkStatus = this._linkLine.status;
+  /** The phone's Bluetooth adapter, followed from `onInit`. */
+  readonly adapter = this._linkLine.adapter;
 
   /**
    * Bumped by every scan, connect, disconnect and reset. A step that finds it moved on was
@@ -47,6 +55,9 @@ export abstract class DeviceLinkController implements Controller {
   private readonly _notificationDevice = new WeakMap<Subscription, string>();
 
   protected abstract readonly tag: string;
+  /** The tab's name, for naming this tool's link to the crew. */
+  protected abstract readonly toolName: string;
+  private _unregisterHolder: (() => void) | undefined;
   /** The text a failed command write shows for the "unknown reason" GATT failures. */
   protected readonly sendFailureText: string = 'Command failed to send';
 
@@ -77,7 +88,26 @@ export abstract class DeviceLinkController implements Controller {
     return false;
   }
 
-  onInit(): void {}
+  onInit(): void {
+    this._linkLine.start();
+    this._unregisterHolder ??= registerLinkHolder({
+      rank: 0,
+      describeLink: (deviceId) => {
+        const device = this.connectedDevice;
+        return device?.remoteId === deviceId ? `${linkName(device)} (${this.toolName})` : undefined;
+      },
+    });
+  }
+
+  /** The crew taps the lost-link line away. */
+  dismissLinkNotice(): void {
+    this._linkLine.setNotice(undefined);
+  }
+
+  /** A link is up again and complete: an earlier loss is dealt with, and its signal is followed. */
+  protected linkRestored(): void {
+    this._linkLine.restored();
+  }
 
   get notificationSubscription(): Subscription | undefined {
     return this.notificationSubscriptions[0];
@@ -118,6 +148,7 @@ export abstract class DeviceLinkController implements Controller {
     this.log('Scan started');
     await this._reset();
     if (!current()) return false;
+    this._linkLine.searching();
     this.isScanning.set(true);
     this._clearScanTimer();
     this.scanTimer = setTimeout(() => {
@@ -202,6 +233,7 @@ export abstract class DeviceLinkController implements Controller {
     if (this._attempt?.state === 'pending') this.isConnected.set(false);
     const attempt: LinkAttempt = { generation, deviceId: device.remoteId, state: 'pending' };
     this._attempt = attempt;
+    this._linkLine.connecting(device);
     this.failedDeviceId.set('');
     this.connectingDeviceId.set(device.remoteId);
     this.isDisconnecting = false;
@@ -250,6 +282,7 @@ export abstract class DeviceLinkController implements Controller {
       this.isScanning.set(false);
       this.log('Connect completed');
       attempt.state = 'linked';
+      this.linkRestored();
     } catch (error) {
       if (!current()) return this._abandonAttempt(device);
       failed = true;
@@ -341,10 +374,19 @@ export abstract class DeviceLinkController implements Controller {
     // Told once per link that was up, and only when nobody in the app asked for it to go.
     if (attempt.state === 'linked' && !attempt.lossReported) {
       attempt.lossReported = true;
-      const asked = takeAppDisconnect(device.remoteId) || this.isLinkLossExpected();
-      if (!asked) showSnackBar(linkLostText(device));
+      this.reportLinkLoss(device);
     }
     this.onDisconnectedEvent();
+  }
+
+  /** A link that was up went down while the tool did not ask for it. */
+  protected reportLinkLoss(device: BleDevice): void {
+    if (takeAppDisconnect(device.remoteId)) {
+      this._linkLine.setNotice({ kind: 'droppedBySearch', name: linkName(device) });
+    } else if (!this.isLinkLossExpected()) {
+      showSnackBar(linkLostText(device));
+      this._linkLine.setNotice({ kind: 'lost', name: linkName(device), at: new Date() });
+    }
   }
 
   /** Subscribes to a characteristic's values; the subscription is cancelled by disconnect and reset. */
@@ -390,11 +432,18 @@ export abstract class DeviceLinkController implements Controller {
    * Tear-down (the registry's reset: a training mode switch, tests): stops listening to the link
    * first, so the disconnects that follow are nobody's link loss and start no reconnection.
    */
-  onClose(): Promise<void> {
-    return this.resetEverything();
+  async onClose(): Promise<void> {
+    try {
+      await this.resetEverything();
+    } finally {
+      this._linkLine.stop();
+      this._unregisterHolder?.();
+      this._unregisterHolder = undefined;
+    }
   }
 
   private async _reset(): Promise<void> {
+    this._linkLine.stopSignalReads();
     this.isConnected.refresh(false);
     this.isScanning.refresh(false);
     this.devices.refresh([]);

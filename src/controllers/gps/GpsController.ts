@@ -56,6 +56,7 @@ type FailureHandler = (error: unknown) => void;
 /** Services one GPS navigation module: its commands, timed series, reports and hard calibration. */
 export class GpsController extends DeviceLinkController {
   protected readonly tag = 'PELORIN';
+  protected readonly toolName = 'Pelorin';
   protected override readonly sendFailureText = GPS_SEND_FAILURE_TEXT;
 
   /** Set by the last connection that found it and never cleared, so commands after a drop fail visibly. */

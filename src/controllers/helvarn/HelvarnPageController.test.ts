@@ -1,5 +1,10 @@
 import { clearLogLines } from '../../utils/log';
-import { createDemoMeshtasticRadio, DEMO_GROUP_ID, DEMO_RADIO_ID } from '../../../simulator/peripherals/meshtastic/scenarios';
+import {
+  createDemoMeshtasticRadio,
+  createUnprovisionedMeshtasticRadio,
+  DEMO_GROUP_ID,
+  DEMO_RADIO_ID,
+} from '../../../simulator/peripherals/meshtastic/scenarios';
 import type { SimulatedMeshtasticRadio } from '../../../simulator/peripherals/meshtasticRadio';
 import { advanceUntil, bridgeLines, createPageHarness, ORIGIN, settle, START_URL } from './__tests__/pageHarness';
 import type { PageHarness } from './__tests__/pageHarness';
@@ -264,6 +269,31 @@ describe('page requests', () => {
     expect(invalid[0]).toMatch(/^Invalid Helvarn bridge payload: \S/);
     expect(h.world.peripheral(DEMO_RADIO_ID).isConnected).toBe(false);
     expect(h.calls).toEqual([{ fn: 'setConnectionState', args: [false, false, false] }]);
+  });
+});
+
+describe('the radio beside the page', () => {
+  it('tells a page that follows it when Bluetooth goes off and back on, and a new page again', async () => {
+    await readyPage();
+    h.world.setAdapterState('off');
+    await jest.advanceTimersByTimeAsync(1000);
+    h.load();
+    await jest.advanceTimersByTimeAsync(10);
+    h.world.setAdapterState('on');
+    await jest.advanceTimersByTimeAsync(1000);
+    const off = { bluetoothOn: false, setupStep: null, setupStartedAt: null };
+    expect(h.callsOf('setRadioStatus')).toEqual([[off], [off], [{ ...off, bluetoothOn: true }]]);
+    expect(h.controller.radioStatus.value.bluetoothOff).toBe(false);
+  });
+
+  it('hands a running channel set-up to the page with its step and start, and its end', async () => {
+    h = createPageHarness([createUnprovisionedMeshtasticRadio()]);
+    h.load();
+    h.post({ action: 'configure', channel: DEMO_GROUP_ID });
+    await advanceUntil(() => JSON.stringify(last(h.callsOf('setConnectionState'))) === '[true,true,true]', 200_000);
+    const pushed = h.callsOf('setRadioStatus').map(([status]) => status as { setupStep: string | null; setupStartedAt: number | null });
+    expect(pushed.map((p) => p.setupStep)).toEqual(['joining', 'restarting', 'reloading', 'restarting', 'reloading', null]);
+    expect(new Set(pushed.slice(0, -1).map((p) => p.setupStartedAt)).size).toBe(1);
   });
 });
 

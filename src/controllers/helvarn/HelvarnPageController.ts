@@ -15,6 +15,8 @@ import type {
   MeshtasticNodeDbResetResult,
   MeshtasticSendResult,
 } from '../../services/meshtastic/bridge';
+import { NO_RADIO } from '../../services/meshtastic/bridge/radioStatus';
+import type { RadioStatus } from '../../services/meshtastic/bridge/radioStatus';
 import { logBluetooth, logError } from '../../utils/log';
 import { retryUrlForHttpError } from './httpErrorRule';
 import { helvarnWebViewSettings } from './launchSettings';
@@ -25,6 +27,12 @@ import { RETRY_CHANNEL, RETRY_MESSAGE, RETRY_PAGE_HTML } from './retryPage';
 const TAG = 'MESHTASTIC';
 export const BRIDGE_CHANNEL = 'HelvarnMeshtasticBridge';
 export const HELVARN_PATH = '/helvarn';
+
+function pageRadioStatus({ bluetoothOff, setup }: RadioStatus) {
+  return { bluetoothOn: !bluetoothOff, setupStep: setup?.step ?? null, setupStartedAt: setup?.startedAt ?? null };
+}
+
+const PAGE_DEFAULT_RADIO_STATUS = JSON.stringify(pageRadioStatus(NO_RADIO));
 
 function log(message: string): void {
   logBluetooth(TAG, message);
@@ -66,6 +74,9 @@ export class HelvarnPageController {
   private _flushing = false;
   private _currentUrl: string | undefined;
   private _disposed = false;
+  private _removeRadioStatusListener: (() => void) | undefined;
+  /** The radio status the page holds, so an unchanged one is not sent again. */
+  private _pushedRadioStatus = PAGE_DEFAULT_RADIO_STATUS;
 
   constructor(options: HelvarnPageOptions = {}) {
     const deployment = settings();
@@ -95,8 +106,18 @@ export class HelvarnPageController {
     ];
   }
 
+  /** The radio as the tab shows it beside the page (owned by the bridge). */
+  get radioStatus(): Observable<RadioStatus> {
+    return this._meshtasticBridgeService.radioStatus;
+  }
+
+  dismissRadioNotice(): void {
+    this._meshtasticBridgeService.dismissLinkNotice();
+  }
+
   /** Starts the bridge (idle until the page configures a channel) and launches the page. */
   start(): void {
+    this._removeRadioStatusListener = this.radioStatus.subscribe(() => this._pushRadioStatus());
     void this._meshtasticBridgeService.configure(settings().defaultStartupLongName, undefined);
     this._stateSubscription = this._webView.loadStates().listen((state) => this._onLoadState(state));
     this._httpErrorSubscription = this._webView.httpErrors().listen((error) => this._onHttpError(error));
@@ -109,6 +130,8 @@ export class HelvarnPageController {
     this._disposed = true;
     this._removeBackHandler?.();
     this._removeBackHandler = undefined;
+    this._removeRadioStatusListener?.();
+    this._removeRadioStatusListener = undefined;
     void this._httpErrorSubscription?.cancel();
     this._httpErrorSubscription = undefined;
     void this._stateSubscription?.cancel();
@@ -132,6 +155,9 @@ export class HelvarnPageController {
         void this._flushPendingJavascript();
         const { paired, bleAvailable, ready } = this._meshtasticBridgeService.connectionState;
         this._pushMeshtasticConnectionState(paired, bleAvailable, ready);
+        // A new page assumes Bluetooth on and no set-up until told otherwise.
+        this._pushedRadioStatus = PAGE_DEFAULT_RADIO_STATUS;
+        this._pushRadioStatus();
         return;
       }
       default:
@@ -218,6 +244,18 @@ export class HelvarnPageController {
 
   private _pushMeshtasticConnectionState(paired: boolean, bleAvailable: boolean, ready: boolean): void {
     this._queueJavascript(connectionStateScript(paired, bleAvailable, ready));
+  }
+
+  /**
+   * The adapter and a running channel set-up, for a page that shows them (one that does not
+   * define `setRadioStatus` ignores the call).
+   */
+  private _pushRadioStatus(): void {
+    const payload = pageRadioStatus(this.radioStatus.value);
+    const key = JSON.stringify(payload);
+    if (key === this._pushedRadioStatus) return;
+    this._pushedRadioStatus = key;
+    this._callHelvarnBridge('setRadioStatus', payload);
   }
 
   private _callHelvarnBridge(functionName: string, payload: Readonly<Record<string, unknown>>): void {

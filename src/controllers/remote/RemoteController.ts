@@ -29,6 +29,7 @@ const NOT_LINKED_REASON = 'not linked to a buoy';
 /** Drives one buoy: its telemetry, its thirteen commands and navigate, each frame ending with the passcode. */
 export class RemoteController extends DeviceLinkController {
   protected readonly tag = 'CALVORO';
+  protected readonly toolName = 'Calvoro';
 
   readonly thrustText = new Observable(NO_TELEMETRY);
   readonly motorStatusText = new Observable(NO_TELEMETRY);

@@ -41,6 +41,7 @@ export interface WindControllerOptions {
  */
 export class WindController extends DeviceLinkController {
   protected readonly tag = 'WIND';
+  protected readonly toolName = 'Wind';
   protected override readonly disconnectAfterFailedSetUp = false;
 
   readonly manualDisconnect = new Observable(false);
@@ -93,6 +94,7 @@ export class WindController extends DeviceLinkController {
   }
 
   override onInit(): void {
+    super.onInit();
     void this._loadChart();
   }
 
@@ -166,6 +168,7 @@ export class WindController extends DeviceLinkController {
     const generation = this.linkGeneration;
     const current = () => this.isCurrentGeneration(generation);
     let completed = false;
+    const link = { up: false, lossReported: false };
     try {
       this.connectedDevice = device;
       await this._cancelLinkSubscriptions();
@@ -188,6 +191,8 @@ export class WindController extends DeviceLinkController {
       this.reconnectAttempts = 0;
       this.log('Connect completed');
       completed = true;
+      link.up = true;
+      this.linkRestored();
     } catch (error) {
       if (!current()) return await this._abandonReconnect(device);
       this.logFailure('Connect failed: ', error);
@@ -201,17 +206,10 @@ export class WindController extends DeviceLinkController {
     this.connectionStateSubscription = undefined;
     await previous?.cancel();
     if (!current()) return await this._abandonReconnect(device);
-    let lossReported = !completed;
     this.connectionStateSubscription = ble()
       .connectionState(device)
       .listen((state) => {
-        if (!current()) return;
-        // The reconnected link is a link like the first: its loss is told once, unless the app asked for it.
-        if (state === 'disconnected' && !this.isDisconnecting && !lossReported) {
-          lossReported = true;
-          if (!takeAppDisconnect(device.remoteId) && !this.isLinkLossExpected()) showSnackBar(linkLostText(device));
-        }
-        this._onReconnectedLinkState(state);
+        if (current()) this._onReconnectedLinkState(state, device, link);
       });
     this.connectingDeviceId.set('');
     if (completed) void this._checkFirmwareAfterConnect();
@@ -228,9 +226,15 @@ export class WindController extends DeviceLinkController {
     }
   }
 
-  private _onReconnectedLinkState(state: ConnectionState): void {
+  /** The loss of a reconnection that completed is told once, as the first link's was. */
+  private _onReconnectedLinkState(state: ConnectionState, device: BleDevice, link: { up: boolean; lossReported: boolean }): void {
     this.log(`Connection state changed: ${state}`);
-    if (state === 'disconnected' && !this.isDisconnecting) this.onDisconnectedEvent();
+    if (state !== 'disconnected' || this.isDisconnecting) return;
+    if (link.up && !link.lossReported) {
+      link.lossReported = true;
+      this.reportLinkLoss(device);
+    }
+    this.onDisconnectedEvent();
   }
 
   private async _cancelLinkSubscriptions(): Promise<void> {

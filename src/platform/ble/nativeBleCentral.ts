@@ -381,6 +381,10 @@ export class NativeBleCentral implements BleCentral {
     });
   }
 
+  readRssi(device: BleDevice, options: { timeoutMs?: number } = {}): Promise<number> {
+    return this._afterStart('readRSSI', () => this._timed('readRSSI', this._lib.readRSSI(device.remoteId), options.timeoutMs));
+  }
+
   write(c: BleCharacteristic, value: Uint8Array, options: WriteOptions): Promise<void> {
     const [service, uuid] = [normalizeUuid(c.serviceUuid), normalizeUuid(c.uuid)];
     const data = Array.from(value);

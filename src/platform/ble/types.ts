@@ -66,6 +66,8 @@ export interface BleCentral {
   connectionState(device: BleDevice): EventStream<ConnectionState>;
   isConnected(device: BleDevice): boolean;
   isAutoConnectEnabled(device: BleDevice): boolean;
+  /** The signal (dBm) of a connected device, as its link hears it now. */
+  readRssi(device: BleDevice, options?: { timeoutMs?: number }): Promise<number>;
   discoverServices(device: BleDevice, options?: { timeoutMs?: number }): Promise<BleService[]>;
   read(characteristic: BleCharacteristic, options?: { timeoutMs?: number }): Promise<Uint8Array>;
   write(characteristic: BleCharacteristic, value: Uint8Array, options: WriteOptions): Promise<void>;

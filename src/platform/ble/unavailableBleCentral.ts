@@ -55,6 +55,9 @@ export class UnavailableBleCentral implements BleCentral {
   discoverServices(): Promise<BleService[]> {
     return unavailable('discoverServices');
   }
+  readRssi(): Promise<number> {
+    return unavailable('readRSSI');
+  }
   read(): Promise<Uint8Array> {
     return unavailable('readCharacteristic');
   }

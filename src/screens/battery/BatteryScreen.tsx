@@ -3,10 +3,12 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { BATTERY_TAG } from '../../controllers/battery/batteryProtocol';
 import { BatteryController } from '../../controllers/battery/BatteryController';
 import { useController } from '../../core/useController';
+import { BLUETOOTH_OFF_TEXT } from '../../controllers/deviceLink/linkStatus';
 import { useObservable } from '../../core/useObservable';
 import { logError } from '../../utils/log';
 import { BatteryItemWidget } from '../../widgets/BatteryItemWidget';
 import { ConnectButton } from '../../widgets/ConnectButton';
+import { StatusLine } from '../../widgets/StatusLine';
 import { allSides, ToolPageScaffold } from '../../widgets/ToolPageScaffold';
 import { BatteryShareButton } from './BatteryShareButton';
 
@@ -18,6 +20,7 @@ export function BatteryScreen() {
   const isRunning = useObservable(controller.isRunning);
   const isScanning = useObservable(controller.isScanning);
   const batteries = useObservable(controller.batteries);
+  const bluetoothOff = useObservable(controller.adapter.isOff);
   const { height } = useWindowDimensions();
 
   const onPressed = async () => {
@@ -25,6 +28,9 @@ export function BatteryScreen() {
       await controller.disconnectAllDevice();
       await controller.stopScanning();
     } else if (!controller.isScanning.value) {
+      if (!(await controller.confirmSearch())) return;
+      // A search may have started while the question was open.
+      if (controller.isRunning.value || controller.isScanning.value) return;
       void controller.startScanBluetoothBatteries().catch((error: unknown) => logError(BATTERY_TAG, 'Search failed: ', error));
     }
   };
@@ -40,6 +46,7 @@ export function BatteryScreen() {
         scanningLabel="Scanning..."
       />
       <BatteryShareButton controller={controller} />
+      {bluetoothOff ? <StatusLine testID="link-status" text={BLUETOOTH_OFF_TEXT} fault /> : null}
       <View style={styles.gap20} />
       <View style={{ height: height * 0.7 }}>
         {batteries.length > 0 ? (

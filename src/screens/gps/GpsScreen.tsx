@@ -7,6 +7,7 @@ import { useObservable } from '../../core/useObservable';
 import { CommandButton } from '../../widgets/CommandButton';
 import { ConnectButton } from '../../widgets/ConnectButton';
 import { LastCommandLine } from '../../widgets/LastCommandLine';
+import { LinkStatusLine } from '../../widgets/LinkStatusLine';
 import { allSides, ToolPageScaffold } from '../../widgets/ToolPageScaffold';
 import { openGpsDeviceSearch } from './GpsDeviceSearchScreen';
 
@@ -87,6 +88,7 @@ export function GpsScreen() {
         connectedLabel="Disconnect"
         scanningLabel="Scanning..."
       />
+      <LinkStatusLine source={controller} />
       <View style={styles.gap10} />
       {rows(sendCount, leftRightRunning).map(_buttonRow)}
       <View style={styles.gap20} />

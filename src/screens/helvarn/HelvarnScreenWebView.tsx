@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HelvarnPageController } from '../../controllers/helvarn/HelvarnPageController';
 import { useObservable } from '../../core/useObservable';
 import { FleetWebViewSurface } from '../../platform/webView';
+import { RadioStatusLine } from '../../widgets/RadioStatusLine';
 
 /**
  * The Helvarn tab: the fleet web app, full-screen below the status bar. The screen owns its
@@ -24,6 +25,9 @@ export function HelvarnScreenWebView() {
 
   return (
     <View testID="HelvarnScreenWebView" style={[styles.page, { paddingTop: insets.top }]}>
+      <View style={styles.radioLine}>
+        <RadioStatusLine source={controller} />
+      </View>
       <View style={styles.fill}>
         <FleetWebViewSurface />
         {hasShownContent ? null : (
@@ -39,5 +43,6 @@ export function HelvarnScreenWebView() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   fill: { flex: 1 },
+  radioLine: { paddingHorizontal: 12, paddingBottom: 4 },
   centre: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
 });

@@ -11,6 +11,7 @@ import { showSnackBar } from '../../utils/snackBar';
 import { CommandButton } from '../../widgets/CommandButton';
 import { ConnectButton } from '../../widgets/ConnectButton';
 import { LastCommandLine } from '../../widgets/LastCommandLine';
+import { LinkStatusLine } from '../../widgets/LinkStatusLine';
 import { PasscodeInputField } from '../../widgets/PasscodeInputField';
 import { allSides, ToolPageScaffold } from '../../widgets/ToolPageScaffold';
 import { readNavigateTarget } from './navigateInput';
@@ -126,6 +127,7 @@ export function RemoteScreen() {
         connectedLabel="Disconnect"
         scanningLabel="Scanning..."
       />
+      <LinkStatusLine source={controller} />
       <View style={styles.gap12} />
       {BUTTON_ROWS.map((row, i) => (
         <View key={i} style={styles.buttonRow}>

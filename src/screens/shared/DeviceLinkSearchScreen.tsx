@@ -45,6 +45,7 @@ export function DeviceLinkSearchScreen({ controller, close }: DeviceLinkSearchSc
       failedDeviceId={controller.failedDeviceId}
       devices={controller.devices}
       deviceRssi={controller.deviceRssi}
+      bluetoothOff={controller.adapter.isOff}
       onScan={onScan}
       onDeviceSelected={(device) => void controller.connectDevice(device)}
       onCloseRequested={() => void onCloseRequested()}

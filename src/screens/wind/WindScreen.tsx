@@ -8,6 +8,7 @@ import { ChartViewSurface } from '../../platform/chartView';
 import { ConnectButton } from '../../widgets/ConnectButton';
 import { DropdownField } from '../../widgets/DropdownField';
 import { palette } from '../../widgets/palette';
+import { LinkStatusLine } from '../../widgets/LinkStatusLine';
 import { ToolPageScaffold } from '../../widgets/ToolPageScaffold';
 import { openWindDeviceSearch } from './WindDeviceSearchScreen';
 import { windShownValues, type WindShownValues } from './windShownValues';
@@ -41,6 +42,7 @@ export function WindScreen() {
         connectedLabel="Disconnect"
         scanningLabel="Scanning..."
       />
+      <LinkStatusLine source={controller} />
       <View style={styles.gap10} />
       <WindPanel controller={controller} shown={shownValues} />
       <WindExportButton controller={controller} />

@@ -20,11 +20,11 @@ export interface PageCall {
   args: unknown[];
 }
 
-/** `window.OsmerinHelvarnMeshtastic` with the five functions, each recording its calls. */
+/** `window.OsmerinHelvarnMeshtastic` with its functions, each recording its calls. */
 export function recordingPage(): { window: Record<string, unknown>; calls: PageCall[] } {
   const calls: PageCall[] = [];
   const object: Record<string, (...args: unknown[]) => void> = {};
-  for (const fn of ['setConnectionState', 'setBleAvailable', 'receiveChannelZeroMessage', 'onSendToBuoyResult', 'onNodeDbResetResult']) {
+  for (const fn of ['setConnectionState', 'setBleAvailable', 'setRadioStatus', 'receiveChannelZeroMessage', 'onSendToBuoyResult', 'onNodeDbResetResult']) {
     object[fn] = (...args: unknown[]) => calls.push({ fn, args });
   }
   return { window: { OsmerinHelvarnMeshtastic: object }, calls };

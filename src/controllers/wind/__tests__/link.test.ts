@@ -189,4 +189,21 @@ describe('WindController link', () => {
     expect(takeSnackBarHistory()).toEqual([`Connection to ${sensor.name} lost`]);
     expect(controller.isConnected.value).toBe(false);
   });
+
+  it('the link line keeps the loss until the reconnection completes, and a loss of the reconnected link is told too', async () => {
+    const { controller, sensor } = windSetup();
+    await run(controller.connectDevice(sensor.device));
+    takeSnackBarHistory();
+    const kinds: string[] = [];
+    controller.linkStatus.subscribe(() => kinds.push(controller.linkStatus.value.kind));
+    sensor.dropLink();
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(controller.isConnected.value).toBe(true);
+    expect(kinds).toEqual(['lost', 'linked']);
+    sensor.refuseConnections = true;
+    sensor.dropLink();
+    await jest.advanceTimersByTimeAsync(8000);
+    expect(takeSnackBarHistory()).toEqual([`Connection to ${sensor.name} lost`, `Connection to ${sensor.name} lost`]);
+    expect(controller.linkStatus.value).toMatchObject({ kind: 'lost', name: sensor.name });
+  });
 });

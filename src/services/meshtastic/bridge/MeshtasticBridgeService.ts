@@ -1,3 +1,4 @@
+import type { Observable } from '../../../core/Observable';
 import { TimeoutError } from '../../../core/TimeoutError';
 import { ble as platformBle, prefs as platformPrefs } from '../../../platform/platform';
 import type { BleCentral, BleDevice } from '../../../platform/ble/types';
@@ -21,6 +22,8 @@ import {
   MeshtasticNodeDbResetResult,
   MeshtasticSendResult,
 } from './pageRecords';
+import type { RadioStatus } from './radioStatus';
+import { RadioStatusTracker } from './radioStatusTracker';
 import { Sleeper } from './sleeper';
 import { CONFIG_WAIT_MS } from './timing';
 
@@ -54,9 +57,10 @@ const CONFIG_TIMEOUT_TEXT = 'Timed out waiting for Meshtastic channel informatio
  * connection to it armed, (re)initialises the link at every connection, puts the radio on the
  * crew's channel, and carries texts both ways. Nothing it does throws to its callers.
  *
- * It wires four parts, each owning its state: the radio link (GATT and the configuration
- * download), the admin session, the provisioner (channels and the NodeDB reset) and the
- * messenger (texts, names, announcements); it owns the initialisation schedule and `ready`.
+ * It wires five parts, each owning its state: the radio link (GATT and the configuration
+ * download), the admin session, the provisioner (channels and the NodeDB reset), the
+ * messenger (texts, names, announcements) and the radio status the tab shows beside the page;
+ * it owns the initialisation schedule and `ready`.
  */
 export class MeshtasticBridgeService {
   private readonly _handlers: MeshtasticBridgeHandlers;
@@ -71,13 +75,17 @@ export class MeshtasticBridgeService {
   /** A configure update is running; another configure came meanwhile. */
   private _updating = false;
   private _updateAgain = false;
+  private readonly _radioStatus: RadioStatusTracker;
 
   constructor(handlers: MeshtasticBridgeHandlers, options: MeshtasticBridgeOptions) {
     this._handlers = handlers;
     this._link = new RadioLink(
       {
         onConnected: (device) => this._initializeConnectedDeviceWhenReady(device),
-        onDisconnected: () => this._schedule.cancel(),
+        onDisconnected: () => {
+          this._schedule.cancel();
+          this._radioStatus.linkLost();
+        },
         onLinkCleared: () => this._clearLinkState(),
         onFlagsChanged: () => this._notifyConnectionState(),
         prepareFromRadio: (message) =>
@@ -91,6 +99,12 @@ export class MeshtasticBridgeService {
       },
     );
     this._session = new AdminSession(this._link);
+    this._radioStatus = new RadioStatusTracker({
+      link: this._link,
+      ble: options.ble ?? platformBle,
+      isReady: () => this._ready,
+      isInitializationPaused: () => this._schedule.remainingDelay() > 0,
+    });
     this._schedule = new InitializationSchedule(
       () => !this._link.disposed && this._link.isLinkUp(),
       () => this._initializeConnectedDeviceWhenReady(this._link.device!),
@@ -102,6 +116,7 @@ export class MeshtasticBridgeService {
       channelKeyLabel: options.channelKeyLabel,
       pauseInitialization: (ms) => this._schedule.pauseFor(ms),
       onNodeDbReset: () => this._messenger.clearLongNamesAfterNodeDbReset(),
+      setup: this._radioStatus.setup,
     });
     this._messenger = new Messenger({
       radio: this._link,
@@ -110,6 +125,7 @@ export class MeshtasticBridgeService {
       sleeper: this._sleeper,
       onChannelZeroMessage: (message) => handlers.onChannelZeroMessage(message),
       startupLongName: options.defaultStartupLongName,
+      onOwnerChanged: () => this._radioStatus.ownerChanged(),
     });
   }
 
@@ -125,6 +141,7 @@ export class MeshtasticBridgeService {
    * connected radio at once (unless it is initialising), then starts the link. Never fails.
    */
   async configure(startupLongName?: string, channel?: string): Promise<void> {
+    if (!this._link.disposed) this._radioStatus.start();
     this._provisioner.configureGroup(channel);
     this._messenger.setStartupLongName(startupLongName);
     if (this._link.isLinkUp()) {
@@ -231,6 +248,7 @@ export class MeshtasticBridgeService {
   /** Stops everything and disconnects the radio (also cancelling the automatic connection). */
   async dispose(): Promise<void> {
     const disposing = this._link.dispose();
+    this._radioStatus.stop();
     this._schedule.cancel();
     this._sleeper.wakeAll();
     await disposing;
@@ -258,6 +276,7 @@ export class MeshtasticBridgeService {
     }
     this._initializing = true;
     this._schedule.cancel();
+    this._radioStatus.setup.reloadingAfterRestart();
     const generation = link.generation;
     const linkLost = () => link.generation !== generation;
     let success = false;
@@ -329,10 +348,24 @@ export class MeshtasticBridgeService {
   private _setReady(value: boolean): void {
     if (this._ready === value) return;
     this._ready = value;
+    if (value) this._radioStatus.ready();
     this._notifyConnectionState();
   }
 
   private _notifyConnectionState(): void {
+    this._radioStatus.update();
     this._handlers.onConnectionStateChanged(this._link.paired, this._link.bleAvailable, this._ready);
+  }
+
+  // ---- What the tab shows ----
+
+  /** The radio as the Helvarn tab shows it beside the page; read by views. */
+  get radioStatus(): Observable<RadioStatus> {
+    return this._radioStatus.status;
+  }
+
+  /** The crew taps the lost-link line away. */
+  dismissLinkNotice(): void {
+    this._radioStatus.dismissNotice();
   }
 }

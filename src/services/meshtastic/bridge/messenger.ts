@@ -24,6 +24,8 @@ export interface MessengerOptions {
   onChannelZeroMessage: (message: MeshtasticChannelMessage) => void;
   /** The setting `defaultStartupLongName`. */
   startupLongName: string;
+  /** The owner's long name was written: the firmware restarts shortly after. */
+  onOwnerChanged?: () => void;
 }
 
 export class Messenger {
@@ -37,6 +39,7 @@ export class Messenger {
   private _currentOwnerLongName: string | undefined;
   private _ownerLongNameKnown = false;
   private _startupLongName: string;
+  private readonly _onOwnerChanged: (() => void) | undefined;
 
   constructor(options: MessengerOptions) {
     this._radio = options.radio;
@@ -45,6 +48,7 @@ export class Messenger {
     this._sleeper = options.sleeper;
     this._onChannelZeroMessage = options.onChannelZeroMessage;
     this._startupLongName = options.startupLongName;
+    this._onOwnerChanged = options.onOwnerChanged;
   }
 
   get startupLongName(): string {
@@ -213,6 +217,7 @@ export class Messenger {
     const current = await this._getCurrentOwnerLongName();
     if (current === normalized) return;
     await this._setOwnerLongName(normalized);
+    this._onOwnerChanged?.();
     this.cacheCurrentOwnerLongName(normalized);
   }
 

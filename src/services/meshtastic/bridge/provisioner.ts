@@ -14,6 +14,7 @@ import { lostWithLink, MeshtasticProvisioningDeferred, NODE_NUMBER_UNKNOWN_TEXT 
 import { nodeDbResetAttemptKey, pendingNodeDbResetPreferenceKey, pendingNodeDbResetValue } from './pendingReset';
 import type { RadioLink } from './radioLink';
 import { MeshtasticNodeDbResetResult } from './pageRecords';
+import type { RadioSetupProgress } from './setupProgress';
 import { REBOOT_PAUSE_SECONDS } from './timing';
 
 export type ProvisioningRadio = Pick<
@@ -31,6 +32,8 @@ export interface ProvisionerOptions {
   pauseInitialization: (ms: number) => void;
   /** The NodeDB was reset: the cached long names are void. */
   onNodeDbReset: () => void;
+  /** Told each step of a channel set-up, so the crew can follow it. */
+  setup?: RadioSetupProgress;
 }
 
 export class Provisioner {
@@ -40,6 +43,7 @@ export class Provisioner {
   private readonly _channelKeyLabel: string;
   private readonly _pauseInitialization: (ms: number) => void;
   private readonly _onNodeDbReset: () => void;
+  private readonly _setup: RadioSetupProgress | undefined;
   private readonly _crew = new CrewChannel();
   /** Keys of the NodeDB resets written in this run of the app since the latest commit. */
   private readonly _nodeDbResetAttempts = new Set<string>();
@@ -58,6 +62,7 @@ export class Provisioner {
     this._channelKeyLabel = options.channelKeyLabel;
     this._pauseInitialization = options.pauseInitialization;
     this._onNodeDbReset = options.onNodeDbReset;
+    this._setup = options.setup;
   }
 
   get crew(): CrewChannelView {
@@ -109,6 +114,7 @@ export class Provisioner {
     const channels = this._crew.entries();
     const own = this._radio.myNodeNum;
     if (own === 0) throw new Error(NODE_NUMBER_UNKNOWN_TEXT);
+    this._setup?.enter('joining');
     const passkey = await this._session.ensurePasskey();
     await this._radio.write(MeshtasticProto.createBeginEditSettingsPacket(own, this._radio.createPacketId(), passkey, own));
     // The radio holds each edit from the moment it takes it, committed or not: the table the app
@@ -225,11 +231,13 @@ export class Provisioner {
   }
 
   private _deferInitializationAfterChannelSetup(name: string): void {
+    this._setup?.enter('restarting');
     this._pauseInitialization(REBOOT_PAUSE_SECONDS * 1000);
     log(`Waiting ${REBOOT_PAUSE_SECONDS}s after channel setup for ${name} reboot`);
   }
 
-  private _deferInitializationAfterNodeDbReset(name: string): void {
+  private _deferInitializationAfterNodeDbReset(name: string, asPartOfSetup = true): void {
+    if (asPartOfSetup) this._setup?.enter('restarting');
     this._pauseInitialization(REBOOT_PAUSE_SECONDS * 1000);
     log(`Waiting ${REBOOT_PAUSE_SECONDS}s after Node DB reset for ${name} reboot`);
   }
@@ -285,7 +293,7 @@ export class Provisioner {
         if (!lostWithLink(error, this._radio.isLinkUp())) throw error;
         logFailure('Local Node DB reset interrupted BLE as the device rebooted: ', error);
       }
-      this._deferInitializationAfterNodeDbReset(this._crew.name);
+      this._deferInitializationAfterNodeDbReset(this._crew.name, false);
       log('Local Node DB reset sent from Helvarn; waiting for reboot');
       return new MeshtasticNodeDbResetResult(true, 'Farrowen NodeDB reset sent. The device is rebooting.');
     } catch (error) {
