@@ -9,8 +9,6 @@ import { sanitizeBluetoothName } from '../../utils/bluetoothNames';
 import { currentAdapterState } from '../../utils/bluetoothState';
 import { decodeUtf8Lenient } from '../../utils/textCodec';
 import { DeviceLinkController } from '../deviceLink/DeviceLinkController';
-import { linkLostText, takeAppDisconnect } from '../deviceLink/linkLoss';
-import { showSnackBar } from '../../utils/snackBar';
 import { WindChart } from './WindChart';
 import { exportWindHistory } from './windExport';
 import { WindFirmwareUpdate } from './firmware/WindFirmwareUpdate';
