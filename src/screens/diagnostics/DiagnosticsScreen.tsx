@@ -1,22 +1,48 @@
-import { useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { memo, useRef } from 'react';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { DiagnosticsController } from '../../controllers/diagnostics/DiagnosticsController';
 import { formatLogTime } from '../../controllers/diagnostics/diagnosticsReport';
 import { useObservable } from '../../core/useObservable';
-import { logLinesWritten } from '../../utils/log';
+import { logLinesWritten, type LogEntry } from '../../utils/log';
 import { palette } from '../../widgets/palette';
 
 /** How close to the end the reader must be for the list to keep following new lines. */
 const FOLLOW_SLACK = 24;
+/** Rows drawn around the visible ones, in screen heights: a full ring is 500 lines, a screen shows about 40. */
+const LIST_WINDOW_SCREENS = 5;
+const FIRST_ROWS = 40;
+
+/** One line; a line never changes, so a row is drawn once and kept while newer lines arrive. */
+const LogLine = memo(function LogLine({ entry }: { entry: LogEntry }) {
+  return (
+    <Text style={styles.line} selectable>
+      <Text style={styles.time}>{formatLogTime(entry.at)} </Text>
+      {entry.line}
+    </Text>
+  );
+});
+
+const renderLine: ListRenderItem<LogEntry> = ({ item }) => <LogLine entry={item} />;
+const lineKey = (entry: LogEntry) => String(entry.seq);
 
 /** The log ring with its times, filtered by tag, and the report to copy or share. */
 export function DiagnosticsScreen({ controller, onClose }: { controller: DiagnosticsController; onClose: () => void }) {
   useObservable(logLinesWritten);
   const tagFilter = useObservable(controller.tagFilter);
   const entries = controller.visibleEntries();
-  const list = useRef<ScrollView>(null);
+  const list = useRef<FlatList<LogEntry>>(null);
   const following = useRef(true);
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -44,28 +70,23 @@ export function DiagnosticsScreen({ controller, onClose }: { controller: Diagnos
           <TagChip key={tag || 'all'} label={tag || 'ALL'} selected={tag === tagFilter} onPress={() => selectTag(tag)} />
         ))}
       </ScrollView>
-      <ScrollView
+      <FlatList
         ref={list}
         testID="diagnostics-log"
         style={styles.log}
         contentContainerStyle={styles.logContent}
+        data={entries}
+        renderItem={renderLine}
+        keyExtractor={lineKey}
+        initialNumToRender={FIRST_ROWS}
+        windowSize={LIST_WINDOW_SCREENS}
+        ListEmptyComponent={<Text style={styles.empty}>{tagFilter === '' ? 'No log lines yet' : `No ${tagFilter} lines yet`}</Text>}
         onScroll={onScroll}
         scrollEventThrottle={100}
         onContentSizeChange={() => {
           if (following.current) list.current?.scrollToEnd({ animated: false });
         }}
-      >
-        {entries.length === 0 ? (
-          <Text style={styles.empty}>{tagFilter === '' ? 'No log lines yet' : `No ${tagFilter} lines yet`}</Text>
-        ) : (
-          entries.map((entry, i) => (
-            <Text key={`${entry.at}-${i}`} style={styles.line} selectable>
-              <Text style={styles.time}>{formatLogTime(entry.at)} </Text>
-              {entry.line}
-            </Text>
-          ))
-        )}
-      </ScrollView>
+      />
       <View style={styles.actions}>
         <ActionButton label="COPY" onPress={() => void controller.copyReport()} />
         <ActionButton label="SHARE" onPress={() => void controller.shareReport()} />
