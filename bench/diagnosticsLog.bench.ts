@@ -21,7 +21,7 @@ import { findChromium } from '../scripts/findChromium';
 import { encodePref, PREFS_KEY_PREFIX } from '../src/platform/storage/prefValue';
 import { DEMO_INTRO_DISMISSED_KEY } from '../src/screens/demoIntro/demoIntroKey';
 
-const WINDOW_MS = 10_000;
+const WINDOW_MS = 20_000;
 const RING_LINES = 500;
 
 interface Figures {
@@ -139,7 +139,6 @@ async function waitForFullRing(page: Page): Promise<void> {
     const report = await page.evaluate(() => navigator.clipboard.readText());
     await page.getByRole('button', { name: 'CLOSE' }).click();
     const count = Number(/, (\d+) lines, oldest first/.exec(report)?.[1] ?? 0);
-    if (process.env.BENCH_DEBUG) console.log(count);
     if (count >= RING_LINES) return;
     await page.waitForTimeout(2000);
   }

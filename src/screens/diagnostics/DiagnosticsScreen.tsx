@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo, useCallback, useRef, type RefObject } from 'react';
 import {
   FlatList,
   Pressable,
@@ -37,23 +37,19 @@ const LogLine = memo(function LogLine({ entry }: { entry: LogEntry }) {
 const renderLine: ListRenderItem<LogEntry> = ({ item }) => <LogLine entry={item} />;
 const lineKey = (entry: LogEntry) => String(entry.seq);
 
-/** The log ring with its times, filtered by tag, and the report to copy or share. */
+/**
+ * The log ring with its times, filtered by tag, and the report to copy or share. Only the list and
+ * the filters follow new lines; the rest of the screen is drawn once.
+ */
 export function DiagnosticsScreen({ controller, onClose }: { controller: DiagnosticsController; onClose: () => void }) {
-  useObservable(logLinesWritten);
-  const tagFilter = useObservable(controller.tagFilter);
-  const entries = controller.visibleEntries();
-  const list = useRef<FlatList<LogEntry>>(null);
   const following = useRef(true);
-
-  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
-    following.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - FOLLOW_SLACK;
-  };
-
-  const selectTag = (tag: string) => {
-    following.current = true;
-    controller.selectTag(tag);
-  };
+  const selectTag = useCallback(
+    (tag: string) => {
+      following.current = true;
+      controller.selectTag(tag);
+    },
+    [controller],
+  );
 
   return (
     <SafeAreaView style={styles.page}>
@@ -65,33 +61,62 @@ export function DiagnosticsScreen({ controller, onClose }: { controller: Diagnos
           <Text style={styles.textButtonLabel}>CLOSE</Text>
         </Pressable>
       </View>
-      <ScrollView horizontal style={styles.filters} contentContainerStyle={styles.filterRow} showsHorizontalScrollIndicator={false}>
-        {['', ...controller.tags()].map((tag) => (
-          <TagChip key={tag || 'all'} label={tag || 'ALL'} selected={tag === tagFilter} onPress={() => selectTag(tag)} />
-        ))}
-      </ScrollView>
-      <FlatList
-        ref={list}
-        testID="diagnostics-log"
-        style={styles.log}
-        contentContainerStyle={styles.logContent}
-        data={entries}
-        renderItem={renderLine}
-        keyExtractor={lineKey}
-        initialNumToRender={FIRST_ROWS}
-        windowSize={LIST_WINDOW_SCREENS}
-        ListEmptyComponent={<Text style={styles.empty}>{tagFilter === '' ? 'No log lines yet' : `No ${tagFilter} lines yet`}</Text>}
-        onScroll={onScroll}
-        scrollEventThrottle={100}
-        onContentSizeChange={() => {
-          if (following.current) list.current?.scrollToEnd({ animated: false });
-        }}
-      />
+      <TagFilters controller={controller} onSelect={selectTag} />
+      <LogList controller={controller} followingRef={following} />
       <View style={styles.actions}>
         <ActionButton label="COPY" onPress={() => void controller.copyReport()} />
         <ActionButton label="SHARE" onPress={() => void controller.shareReport()} />
       </View>
     </SafeAreaView>
+  );
+}
+
+/** The tag chips; a new line redraws them only when it brings a tag not seen before. */
+function TagFilters({ controller, onSelect }: { controller: DiagnosticsController; onSelect: (tag: string) => void }) {
+  useObservable(logLinesWritten);
+  const selected = useObservable(controller.tagFilter);
+  return <TagChips tags={controller.tags().join('\n')} selected={selected} onSelect={onSelect} />;
+}
+
+const TagChips = memo(function TagChips({ tags, selected, onSelect }: { tags: string; selected: string; onSelect: (tag: string) => void }) {
+  return (
+    <ScrollView horizontal style={styles.filters} contentContainerStyle={styles.filterRow} showsHorizontalScrollIndicator={false}>
+      {['', ...tags.split('\n')].map((tag) => (
+        <TagChip key={tag || 'all'} label={tag || 'ALL'} selected={tag === selected} onPress={() => onSelect(tag)} />
+      ))}
+    </ScrollView>
+  );
+});
+
+function LogList({ controller, followingRef }: { controller: DiagnosticsController; followingRef: RefObject<boolean> }) {
+  useObservable(logLinesWritten);
+  const tagFilter = useObservable(controller.tagFilter);
+  const entries = controller.visibleEntries();
+  const list = useRef<FlatList<LogEntry>>(null);
+
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+    followingRef.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - FOLLOW_SLACK;
+  };
+
+  return (
+    <FlatList
+      ref={list}
+      testID="diagnostics-log"
+      style={styles.log}
+      contentContainerStyle={styles.logContent}
+      data={entries}
+      renderItem={renderLine}
+      keyExtractor={lineKey}
+      initialNumToRender={FIRST_ROWS}
+      windowSize={LIST_WINDOW_SCREENS}
+      ListEmptyComponent={<Text style={styles.empty}>{tagFilter === '' ? 'No log lines yet' : `No ${tagFilter} lines yet`}</Text>}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
+      onContentSizeChange={() => {
+        if (followingRef.current) list.current?.scrollToEnd({ animated: false });
+      }}
+    />
   );
 }
 
