@@ -14,6 +14,16 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...require('globals').jest } },
   },
   {
+    // The package's index pulls in every icon family, and the export then ships all their fonts.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@expo/vector-icons', message: "Import the one family: '@expo/vector-icons/MaterialCommunityIcons'." }] },
+      ],
+    },
+  },
+  {
     ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', 'coverage/*', 'test-results/*', '.scratch/*', 'assets/js/*'],
   },
 ]);
