@@ -80,11 +80,14 @@ async function measure(browser: Browser, webRoot: string): Promise<Figures> {
     await cdp.send('Performance.enable');
 
     await openBatteryTool(page);
-    // Clicked through the script, so the searches go on below the diagnostics screen.
     const search = page.getByText('SEARCH', { exact: true }).filter({ visible: true });
     await search.click();
-    const searching = setInterval(() => void search.dispatchEvent('click').catch(() => undefined), 1000);
-    try {
+    // The page itself clicks the button once a second, so the searches go on below the diagnostics
+    // screen and no query of the bench's runs in the page's time.
+    await search.evaluate((button) => {
+      setInterval(() => button.dispatchEvent(new MouseEvent('click', { bubbles: true })), 1000);
+    });
+    {
       await waitForFullRing(page);
 
       // The screen closed: the app's own script time while the tool searches.
@@ -92,8 +95,6 @@ async function measure(browser: Browser, webRoot: string): Promise<Figures> {
       await page.waitForTimeout(WINDOW_MS);
       const closedMs = (await scriptMs(cdp)) - closedStart;
       return await measureOpen(page, cdp, closedMs, webRoot);
-    } finally {
-      clearInterval(searching);
     }
   } finally {
     await context.close();

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FlatList, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SimulatedBleCentral, SimulatedWorld } from '../../../simulator';
@@ -85,7 +85,7 @@ describe('the diagnostics screen', () => {
   it('keeps the newest line in view unless the reader has scrolled up', async () => {
     renderToolPage();
     await act(async () => fireEvent.press(screen.getByLabelText('Diagnostics')));
-    const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => undefined);
+    const scrollToEnd = ScrollView.prototype.scrollToEnd as jest.Mock;
     const log = screen.getByTestId('diagnostics-log');
     const scrolledTo = (y: number) =>
       fireEvent.scroll(log, { nativeEvent: { contentOffset: { y }, contentSize: { height: 2000 }, layoutMeasurement: { height: 500 } } });
@@ -100,7 +100,6 @@ describe('the diagnostics screen', () => {
     scrolledTo(1490);
     linesGrow();
     expect(scrollToEnd).toHaveBeenCalledTimes(2);
-    scrollToEnd.mockRestore();
   });
 
   it('with the ring full, a new line draws one row, not the whole list, and the oldest line leaves', async () => {
@@ -110,6 +109,7 @@ describe('the diagnostics screen', () => {
     expect(screen.getByText(/\[CALVORO\] line 1$/)).toBeTruthy();
     const rowsDrawn = jest.spyOn(diagnosticsReport, 'formatLogTime');
 
+    act(() => jest.advanceTimersByTime(1000));
     act(() => logBluetooth('CALVORO', 'line 501'));
     expect(screen.queryByText(/\[CALVORO\] line 1$/)).toBeNull();
     expect(screen.getByText(/\[WIND\] line 2$/)).toBeTruthy();
@@ -119,6 +119,10 @@ describe('the diagnostics screen', () => {
     act(() => {
       for (let i = 502; i <= 510; i += 1) logBluetooth('CALVORO', `line ${i}`);
     });
+    // A burst is drawn within a quarter second, once.
+    act(() => jest.advanceTimersByTime(250));
+    expect(screen.queryByText(/\[WIND\] line 10$/)).toBeNull();
+    expect(screen.getByText(/\[CALVORO\] line 510$/)).toBeTruthy();
     expect(rowsDrawn.mock.calls.length).toBeLessThanOrEqual(10);
     rowsDrawn.mockRestore();
   });

@@ -1,30 +1,24 @@
 import { memo, useCallback, useRef, type RefObject } from 'react';
-import {
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { DiagnosticsController } from '../../controllers/diagnostics/DiagnosticsController';
 import { formatLogTime } from '../../controllers/diagnostics/diagnosticsReport';
-import { useObservable } from '../../core/useObservable';
+import { useObservable, useObservableThrottled } from '../../core/useObservable';
 import { logLinesWritten, type LogEntry } from '../../utils/log';
 import { palette } from '../../widgets/palette';
 
 /** How close to the end the reader must be for the list to keep following new lines. */
 const FOLLOW_SLACK = 24;
-/** Rows drawn around the visible ones, in screen heights: a full ring is 500 lines, a screen shows about 40. */
-const LIST_WINDOW_SCREENS = 5;
-const FIRST_ROWS = 40;
+/** Lines come in bursts (a frame decoded, a connection made): the list draws a burst at once. */
+const REDRAW_AT_MOST_EVERY_MS = 250;
 
-/** One line; a line never changes, so a row is drawn once and kept while newer lines arrive. */
+/**
+ * One line; a line never changes, so a row is drawn once and kept, by its line number, while newer
+ * lines arrive and the oldest leave. The ring is bounded, so the list is too: with rows kept like
+ * this, a plain list costs less per new line than a virtualised one, which redraws every cell it
+ * holds on each update.
+ */
 const LogLine = memo(function LogLine({ entry }: { entry: LogEntry }) {
   return (
     <Text style={styles.line} selectable>
@@ -34,8 +28,6 @@ const LogLine = memo(function LogLine({ entry }: { entry: LogEntry }) {
   );
 });
 
-const renderLine: ListRenderItem<LogEntry> = ({ item }) => <LogLine entry={item} />;
-const lineKey = (entry: LogEntry) => String(entry.seq);
 
 /**
  * The log ring with its times, filtered by tag, and the report to copy or share. Only the list and
@@ -73,7 +65,7 @@ export function DiagnosticsScreen({ controller, onClose }: { controller: Diagnos
 
 /** The tag chips; a new line redraws them only when it brings a tag not seen before. */
 function TagFilters({ controller, onSelect }: { controller: DiagnosticsController; onSelect: (tag: string) => void }) {
-  useObservable(logLinesWritten);
+  useObservableThrottled(logLinesWritten, REDRAW_AT_MOST_EVERY_MS);
   const selected = useObservable(controller.tagFilter);
   return <TagChips tags={controller.tags().join('\n')} selected={selected} onSelect={onSelect} />;
 }
@@ -89,10 +81,10 @@ const TagChips = memo(function TagChips({ tags, selected, onSelect }: { tags: st
 });
 
 function LogList({ controller, followingRef }: { controller: DiagnosticsController; followingRef: RefObject<boolean> }) {
-  useObservable(logLinesWritten);
+  useObservableThrottled(logLinesWritten, REDRAW_AT_MOST_EVERY_MS);
   const tagFilter = useObservable(controller.tagFilter);
   const entries = controller.visibleEntries();
-  const list = useRef<FlatList<LogEntry>>(null);
+  const list = useRef<ScrollView>(null);
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
@@ -100,23 +92,23 @@ function LogList({ controller, followingRef }: { controller: DiagnosticsControll
   };
 
   return (
-    <FlatList
+    <ScrollView
       ref={list}
       testID="diagnostics-log"
       style={styles.log}
       contentContainerStyle={styles.logContent}
-      data={entries}
-      renderItem={renderLine}
-      keyExtractor={lineKey}
-      initialNumToRender={FIRST_ROWS}
-      windowSize={LIST_WINDOW_SCREENS}
-      ListEmptyComponent={<Text style={styles.empty}>{tagFilter === '' ? 'No log lines yet' : `No ${tagFilter} lines yet`}</Text>}
       onScroll={onScroll}
       scrollEventThrottle={100}
       onContentSizeChange={() => {
         if (followingRef.current) list.current?.scrollToEnd({ animated: false });
       }}
-    />
+    >
+      {entries.length === 0 ? (
+        <Text style={styles.empty}>{tagFilter === '' ? 'No log lines yet' : `No ${tagFilter} lines yet`}</Text>
+      ) : (
+        entries.map((entry) => <LogLine key={entry.seq} entry={entry} />)
+      )}
+    </ScrollView>
   );
 }
 
