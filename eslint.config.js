@@ -2,6 +2,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const ICON_INDEX = { name: '@expo/vector-icons', message: "Import the one family: '@expo/vector-icons/MaterialCommunityIcons'." };
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -14,14 +16,23 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...require('globals').jest } },
   },
   {
+    // The package's index pulls in every icon family, and the export then ships all their fonts.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [ICON_INDEX] }],
+    },
+  },
+  {
     // Views reach controllers only through useController, whose read-only view keeps the writes
-    // with the controller that owns the state.
+    // with the controller that owns the state. (A later block replaces the rule's options, so the
+    // icon rule is repeated here.)
     files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', '**/__tests__/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
+          paths: [ICON_INDEX],
           patterns: [
             {
               regex: '(^|/)core(/index|/ControllerRegistry)?$',

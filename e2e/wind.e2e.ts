@@ -2,6 +2,7 @@ import fs from 'node:fs';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { CHART_IN_PLACE_SCRIPT } from '../src/controllers/wind/chartPage';
 import { launchBrowser, openApp } from './support/browser';
 import { openWindTab, shown } from './support/windTab';
 
@@ -62,15 +63,15 @@ test('connects to the demo wind sensor, shows the wind and its history chart, an
     const chart = page.frameLocator('iframe[title="Wind chart"]');
     await chart.locator('svg .highcharts-series-group .highcharts-series').nth(1).waitFor({ state: 'attached', timeout: 20_000 });
     const chartFrame = page.frames().find((f) => f.url() === 'about:srcdoc')!;
-    // The page carries the package's own texts, as the web build shipped them.
+    // The page carries the package's own texts, as the web build shipped them, then the in-place update.
     const libraries = await chartFrame.evaluate(() =>
       Array.from(document.querySelectorAll('script[type="text/javascript"]')).map((s) => s.textContent),
     );
-    expect(libraries).toEqual([packageText('highcharts.js'), packageText('highcharts-more.js'), packageText('modules/data.js')]);
+    expect(libraries).toEqual([packageText('highcharts.js'), packageText('highcharts-more.js'), packageText('modules/data.js'), CHART_IN_PLACE_SCRIPT]);
     expect(await chartFrame.evaluate(() => (window as unknown as { Highcharts: { version: string } }).Highcharts.version)).toBe(
       HIGHCHARTS_VERSION,
     );
-    // Each push draws the chart anew; one after the first history entries shows them as points.
+    // The first push builds the chart and later ones update it; one after the first history entries shows them as points.
     const series = await chartFrame.waitForFunction(
       () => {
         const charts = (window as unknown as { Highcharts: { charts: ({ series: { name: string; points: unknown[] }[] } | undefined)[] } })
@@ -84,6 +85,7 @@ test('connects to the demo wind sensor, shows the wind and its history chart, an
       { timeout: 20_000 },
     );
     expect(await series.jsonValue()).toEqual(['TWD', 'TWS']);
+    expect(await chartFrame.evaluate(() => (window as unknown as { Highcharts: { charts: unknown[] } }).Highcharts.charts.length)).toBe(1);
 
     await page.getByLabel('Averaging window', { exact: true }).tap();
     await page.getByRole('menuitem', { name: '15 minutes' }).tap();

@@ -11,6 +11,8 @@
   const RESULT_SHOWN_MS = 5000;
   const RESULT_FADE_MS = 600;
   const UNKNOWN_BUOY_PREFIX = 'No Meshtastic node for buoy';
+  // A race day brings a few hundred texts; older ones leave the list so the page stays quick.
+  const MESSAGES_KEPT = 200;
 
   const $ = function (id) {
     return document.getElementById(id);
@@ -132,7 +134,14 @@
     meta.appendChild(time);
     item.appendChild(meta);
     item.appendChild(text);
-    $('messages').prepend(item);
+    listMessage(item);
+  }
+
+  /** Puts a message at the top of the list, which keeps the newest `MESSAGES_KEPT`. */
+  function listMessage(item) {
+    const list = $('messages');
+    list.prepend(item);
+    while (list.children.length > MESSAGES_KEPT) list.lastElementChild.remove();
   }
 
   // Sends not yet answered, oldest first. Results carry no request id: the oldest pending send to
@@ -211,7 +220,7 @@
     item.appendChild(meta);
     item.appendChild(body);
     item.appendChild(outcome);
-    $('messages').prepend(item);
+    listMessage(item);
     return item;
   }
 

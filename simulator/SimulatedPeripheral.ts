@@ -2,6 +2,7 @@ import type { BleDevice, CharacteristicProperties } from '../src/platform/ble/ty
 import type { PeripheralSurroundings } from './peripheralSurroundings';
 import { bytesToHex } from './hex';
 import { normalizeUuid } from '../src/platform/ble/uuid';
+import { appendBounded, SIMULATOR_LOG_CAPS } from './boundedLog';
 
 export type PropertyName = keyof CharacteristicProperties;
 
@@ -387,7 +388,11 @@ export class SimulatedPeripheral {
 
   /** @internal Records the write, then runs the handler. */
   async handleWrite(c: SimulatedCharacteristic, value: Uint8Array, withoutResponse: boolean): Promise<void> {
-    this._writes.push({ serviceUuid: c.serviceUuid, charUuid: c.uuid, hex: bytesToHex(value), withoutResponse, at: Date.now() });
+    appendBounded(
+      this._writes,
+      { serviceUuid: c.serviceUuid, charUuid: c.uuid, hex: bytesToHex(value), withoutResponse, at: Date.now() },
+      SIMULATOR_LOG_CAPS.writes,
+    );
     if (c.onWrite) await c.onWrite(value.slice(), withoutResponse);
     else c.value = value.slice();
   }

@@ -19,6 +19,18 @@ function bundleFiles(dir) {
   return found.filter((f) => f.endsWith('.hbc'));
 }
 
+/**
+ * The fonts among the export's assets, as its metadata lists them.
+ * @param {string} dir
+ * @returns {{ path: string, ext: string }[]}
+ */
+function exportedFonts(dir) {
+  const metadata = JSON.parse(fs.readFileSync(path.join(dir, 'metadata.json'), 'utf8'));
+  /** @type {{ path: string, ext: string }[]} */
+  const assets = metadata.fileMetadata?.android?.assets ?? [];
+  return assets.filter((a) => ['ttf', 'otf'].includes(a.ext));
+}
+
 // Hermes bytecode files begin with this magic number (little-endian 0x1F1903C103BC1FC6).
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
@@ -33,14 +45,20 @@ async function check() {
     if (bundles.length !== 1) return [{ ok: false, line: `expected one Hermes bundle, found ${bundles.length}` }];
     const bytes = fs.readFileSync(bundles[0]);
     const hermes = bytes.subarray(0, 8).equals(HERMES_MAGIC);
+    const fonts = exportedFonts(out);
+    const fontBytes = fonts.reduce((sum, f) => sum + fs.statSync(path.join(out, f.path)).size, 0);
     return [
       hermes
         ? { ok: true, line: `Hermes bundle ${path.basename(bundles[0])}: ${(bytes.length / 1e6).toFixed(1)} MB` }
         : { ok: false, line: `${path.basename(bundles[0])} is not Hermes bytecode` },
+      // The app draws its icons from one family; the package's index would ship every family's font.
+      fonts.length === 1
+        ? { ok: true, line: `one icon font shipped (${(fontBytes / 1e6).toFixed(2)} MB)` }
+        : { ok: false, line: `expected one font in the export, found ${fonts.length} (${(fontBytes / 1e6).toFixed(2)} MB): import the one icon family` },
     ];
   } finally {
     fs.rmSync(out, { recursive: true, force: true });
   }
 }
 
-module.exports = { name: 'Android bundle', check };
+module.exports = { name: 'Android bundle', check, exportedFonts };

@@ -1,6 +1,7 @@
 import { PlatformError } from '../../src/platform/wifi/types';
 import type { WindFirmwareChannel } from '../../src/platform/wifi/types';
 import type { SimulatedAccessPoint, SimulatedWifiAir } from './SimulatedWifiAir';
+import { appendBounded, SIMULATOR_LOG_CAPS } from '../boundedLog';
 
 /**
  * How the next join goes: as asked, refused by the user, not confirmed in time, or a failure of
@@ -79,7 +80,7 @@ export class SimulatedPhoneWifi implements WindFirmwareChannel {
   }
 
   async invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown> {
-    this._calls.push({ method, args: args && { ...args }, at: Date.now() });
+    appendBounded(this._calls, { method, args: args && { ...args }, at: Date.now() }, SIMULATOR_LOG_CAPS.wifiCalls);
     if (method === 'canJoinOpenWifi') return this._canJoin();
     if (method === 'connectToOpenWifi') return this._connect(args);
     if (method === 'disconnectWifiNetwork') {

@@ -42,6 +42,7 @@ import {
 import { adminStep, classifyWrite } from './meshtastic/steps';
 import { decodeAdmin, decodeToRadio } from './meshtastic/toRadio';
 import type { DecodedAdmin, DecodedMeshPacket, ToRadioFrame } from './meshtastic/toRadio';
+import { appendBounded, SIMULATOR_LOG_CAPS } from '../boundedLog';
 
 export { SimulatedMeshNode } from './meshtastic/mesh';
 export type { MeshNodeOptions, ReceivedText } from './meshtastic/mesh';
@@ -376,7 +377,7 @@ export class SimulatedMeshtasticRadio extends SimulatedPeripheral implements Mes
     const now = Date.now();
     const step = adminStep(admin);
     const entry: AdminLogEntry = { step, outcome: 'ignored', at: now };
-    this.adminLog.push(entry);
+    appendBounded(this.adminLog, entry, SIMULATOR_LOG_CAPS.adminMessages);
     // The firmware answers a get request only when the packet asks for a response.
     const wantsResponse = packet.decoded?.wantResponse ?? false;
     switch (request.kind) {
@@ -438,7 +439,7 @@ export class SimulatedMeshtasticRadio extends SimulatedPeripheral implements Mes
         return;
       case 'nodeDbReset':
         this._state.resetNodeDb();
-        this.nodeDbResets.push({ at: now, primaryChannel: this._state.channels[0].name });
+        appendBounded(this.nodeDbResets, { at: now, primaryChannel: this._state.channels[0].name }, SIMULATOR_LOG_CAPS.nodeDbResets);
         this._restartAfterChange();
         return;
     }
@@ -507,7 +508,7 @@ export class SimulatedMeshtasticRadio extends SimulatedPeripheral implements Mes
         // Not text after all; it goes out as it is.
       }
     }
-    this.transmissions.push(transmission);
+    appendBounded(this.transmissions, transmission, SIMULATOR_LOG_CAPS.transmissions);
     const hearers = this._buoys.filter((b) => sameChannel(b.channel, channel));
     for (const b of hearers) {
       this.after(this.latencyMs, () => b.deliver(from, packet.to, data.portNum, data.payload, packet.id, data.wantResponse));

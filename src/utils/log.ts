@@ -2,6 +2,8 @@ import { Observable } from '../core/Observable';
 
 /** One line of the ring, with the time it was written (ms since the epoch). */
 export interface LogEntry {
+  /** The line's number since the app started: it stays with the line while the ring shifts, and clearing does not reuse it. */
+  seq: number;
   at: number;
   tag: string;
   line: string;
@@ -10,6 +12,7 @@ export interface LogEntry {
 /** Bounded ring of recent log lines, for a diagnostics view. */
 const RING_SIZE = 500;
 const ring: LogEntry[] = [];
+let linesEverWritten = 0;
 /** Each secret with the number of owners that registered it, so one owner forgetting it leaves it masked for the others. */
 const secrets = new Map<string, number>();
 
@@ -75,7 +78,8 @@ function describe(error: unknown): string {
 export function logBluetooth(tag: string, message: string): void {
   try {
     const line = redact(`[${tag}] ${message}`);
-    ring.push({ at: Date.now(), tag, line });
+    linesEverWritten += 1;
+    ring.push({ seq: linesEverWritten, at: Date.now(), tag, line });
     if (ring.length > RING_SIZE) ring.splice(0, ring.length - RING_SIZE);
     logLinesWritten.set(logLinesWritten.value + 1);
     if (__DEV__ && process.env.NODE_ENV !== 'test') console.log(line);

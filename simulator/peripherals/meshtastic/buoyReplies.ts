@@ -19,10 +19,11 @@ export function makeBuoysReply(radio: SimulatedMeshtasticRadio, delayMs = BUOY_R
   for (const buoy of radio.buoys) {
     const deliver = buoy.deliver.bind(buoy);
     buoy.deliver = (from, to, portNum, payload, packetId, wantResponse) => {
-      const heard = buoy.received.length;
+      // The newest text, not an index: the list keeps only the newest ones.
+      const before = buoy.received[buoy.received.length - 1];
       deliver(from, to, portNum, payload, packetId, wantResponse);
-      const text = buoy.received[heard];
-      if (!text || to !== buoy.num) return;
+      const text = buoy.received[buoy.received.length - 1];
+      if (!text || text === before || to !== buoy.num) return;
       radio.after(delayMs, () => buoy.sendText(buoyReplyText(buoy, text.text)));
     };
   }

@@ -1,5 +1,7 @@
 // Faults a test asks of the simulated radio, each fired by the operation it names.
 
+import { appendBounded, SIMULATOR_LOG_CAPS } from '../../boundedLog';
+
 /** What arrives at the radio over GATT, by what the firmware makes of it. */
 export type RadioStep =
   | 'read'
@@ -62,7 +64,7 @@ export class FaultPlan {
         fault.remaining = 1;
       }
     }
-    if (fired) this.fired.push({ step, action: fired });
+    if (fired) appendBounded(this.fired, { step, action: fired }, SIMULATOR_LOG_CAPS.firedFaults);
     return fired;
   }
 

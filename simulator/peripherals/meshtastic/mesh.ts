@@ -6,6 +6,7 @@ import { deviceTelemetryPayload, userPayload } from './fromRadio';
 import type { UserRecord } from './fromRadio';
 import { BROADCAST, HW_MODEL_HELTEC_V3, PortNum } from './schema';
 import { fromUtf8, utf8 } from './wire';
+import { appendBounded, SIMULATOR_LOG_CAPS } from '../../boundedLog';
 
 export interface MeshNodeOptions {
   num: number;
@@ -96,7 +97,7 @@ export class SimulatedMeshNode {
       } catch {
         return;
       }
-      this.received.push({ from, to, text, at: Date.now() });
+      appendBounded(this.received, { from, to, text, at: Date.now() }, SIMULATOR_LOG_CAPS.receivedTexts);
     } else if (portNum === PortNum.telemetry && wantResponse && this.answersTelemetry) {
       const now = Date.now();
       const payloadBack = deviceTelemetryPayload(

@@ -8,6 +8,7 @@ import {
 import type { SimulatedMeshtasticRadio } from '../../../simulator/peripherals/meshtasticRadio';
 import { advanceUntil, bridgeLines, createPageHarness, ORIGIN, settle, START_URL } from './__tests__/pageHarness';
 import type { PageHarness } from './__tests__/pageHarness';
+import { PENDING_SCRIPTS_KEPT } from './HelvarnPageController';
 import { REFUSED_URL_PATTERN } from './launchSettings';
 import { RETRY_CHANNEL, RETRY_PAGE_HTML } from './retryPage';
 
@@ -140,6 +141,29 @@ describe('script queue and page readiness', () => {
       [true, true, true],
       [true, true, true],
     ]);
+  });
+
+  it('a page away all day keeps the newest queued scripts only, in order, and says so once', async () => {
+    const radio = await readyPage();
+    h.load('https://ads.example/landing');
+    await settle();
+    const buoy = radio.buoys[0];
+    const texts = PENDING_SCRIPTS_KEPT + 20;
+    // A text every few seconds, as the radio's own queue for the phone holds only a few.
+    for (let i = 1; i <= texts; i += 1) {
+      buoy.sendText(`text ${i}`);
+      await advanceUntil(() => bridgeLines().includes(`Forwarding RX to Helvarn: text ${i}`), 60_000, 500);
+    }
+    expect(bridgeLines().filter((l) => l.includes('dropping the oldest queued scripts'))).toHaveLength(1);
+
+    h.load(START_URL);
+    await settle();
+    const shown = h.callsOf('receiveChannelZeroMessage').map(([m]) => (m as { text: string }).text);
+    expect(shown).toHaveLength(PENDING_SCRIPTS_KEPT);
+    expect(shown[0]).toBe(`text ${texts - PENDING_SCRIPTS_KEPT + 1}`);
+    expect(shown[shown.length - 1]).toBe(`text ${texts}`);
+    // The texts beyond the cap and the state push queued before them.
+    expect(bridgeLines()).toContain(`Helvarn page ready; ${texts - PENDING_SCRIPTS_KEPT + 1} oldest queued scripts were dropped`);
   });
 
   it('a script that fails in the page does not stop the ones after it', async () => {

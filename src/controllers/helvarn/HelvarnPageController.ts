@@ -27,6 +27,12 @@ import { RETRY_CHANNEL, RETRY_MESSAGE, RETRY_PAGE_HTML } from './retryPage';
 const TAG = 'MESHTASTIC';
 export const BRIDGE_CHANNEL = 'HelvarnMeshtasticBridge';
 export const HELVARN_PATH = '/helvarn';
+/**
+ * Scripts kept for a page that is not ready: a load takes seconds, so a normal day queues a few
+ * dozen; a page left on another site all day must not grow the queue without end. The oldest go
+ * first (the newest state push and messages matter most).
+ */
+export const PENDING_SCRIPTS_KEPT = 1000;
 
 function pageRadioStatus({ bluetoothOff, setup }: RadioStatus) {
   return { bluetoothOn: !bluetoothOff, setupStep: setup?.step ?? null, setupStartedAt: setup?.startedAt ?? null };
@@ -71,6 +77,7 @@ export class HelvarnPageController {
   private _retryUrl: string | undefined;
   private _pageReady = false;
   private readonly _pendingJavascript: string[] = [];
+  private _droppedScripts = 0;
   private _flushing = false;
   private _currentUrl: string | undefined;
   private _disposed = false;
@@ -276,6 +283,11 @@ export class HelvarnPageController {
     }
     if (!this._pageReady) log('Helvarn page not marked ready; queueing JS');
     this._pendingJavascript.push(script);
+    if (this._pendingJavascript.length > PENDING_SCRIPTS_KEPT) {
+      this._pendingJavascript.shift();
+      // One line per run of drops, not one per script: the log ring is small.
+      if (this._droppedScripts++ === 0) log(`Helvarn page not ready; dropping the oldest queued scripts beyond ${PENDING_SCRIPTS_KEPT}`);
+    }
   }
 
   /** Scripts carry the crew's texts and results: only a ready page on the fleet origin gets them. */
@@ -298,6 +310,8 @@ export class HelvarnPageController {
   private async _flushPendingJavascript(): Promise<void> {
     if (!this._canRunJavascript() || this._flushing || this._pendingJavascript.length === 0) return;
     this._flushing = true;
+    if (this._droppedScripts > 0) log(`Helvarn page ready; ${this._droppedScripts} oldest queued scripts were dropped`);
+    this._droppedScripts = 0;
     try {
       while (this._canRunJavascript() && this._pendingJavascript.length > 0) {
         await this._runJavascript(this._pendingJavascript.shift()!);

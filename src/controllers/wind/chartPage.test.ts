@@ -1,4 +1,4 @@
-import { buildChartPage, buildOptionsText, buildSeriesText, chartScript } from './chartPage';
+import { buildChartPage, buildOptionsText, buildSeriesText, CHART_IN_PLACE_SCRIPT, chartScript } from './chartPage';
 
 const T0 = 1_766_000_000_000;
 const speeds = [
@@ -72,16 +72,94 @@ describe('the chart texts', () => {
     ]);
   });
 
-  it('the page carries the evaluator, then the three library texts in order, and the chart element', () => {
+  it('the page carries the evaluator, then the three library texts in order, the in-place update and the chart element', () => {
     const page = buildChartPage(['LIB_A', 'LIB_B', 'LIB_C']);
     expect(page).toContain('<meta charset="utf-8">');
     expect(page).toContain(
       '<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, minimum-scale=1.0, user-scalable=0">',
     );
-    const order = ['function vormiel(a){ eval(a); return true;}', 'LIB_A', 'LIB_B', 'LIB_C', '<div id="highChartsDiv"></div>'].map((t) =>
-      page.indexOf(t),
-    );
+    const order = [
+      'function vormiel(a){ eval(a); return true;}',
+      'LIB_A',
+      'LIB_B',
+      'LIB_C',
+      CHART_IN_PLACE_SCRIPT,
+      '<div id="highChartsDiv"></div>',
+    ].map((t) => page.indexOf(t));
     expect(order.every((at, i) => at > 0 && (i === 0 || at > order[i - 1]))).toBe(true);
-    expect(page.match(/<script async="false" type="text\/javascript">/g)).toHaveLength(3);
+    expect(page.match(/<script async="false" type="text\/javascript">/g)).toHaveLength(4);
+  });
+});
+
+describe('the chart page updates the chart it shows', () => {
+  /** A stand-in library that records what the page asks of it; each built chart renders into its container. */
+  function page() {
+    const calls: string[] = [];
+    const containers: Record<string, object> = { highChartsDiv: { nodeType: 1 }, other: { nodeType: 1 } };
+    const Highcharts: Record<string, any> = {
+      getOptions: () => ({ colors: ['#2caffe'] }),
+      chart(target: string, options: Record<string, any>) {
+        calls.push(`build ${target}`);
+        const chart: Record<string, any> = {
+          renderTo: containers[target],
+          series: options.series.map((s: { name: string }, i: number) => ({
+            setData: (data: unknown[], redraw: boolean, animation: boolean) =>
+              calls.push(`setData ${i} ${data.length} ${redraw} ${animation}`),
+            name: s.name,
+          })),
+          update: (_o: unknown, redraw: boolean, oneToOne: boolean, animation: boolean) =>
+            calls.push(`update ${redraw} ${oneToOne} ${animation}`),
+          redraw: (animation: boolean) => calls.push(`redraw ${animation}`),
+          destroy: () => {
+            delete chart.series;
+            delete chart.renderTo;
+          },
+        };
+        return chart;
+      },
+    };
+    const document = { getElementById: (id: string) => containers[id] };
+    new Function('Highcharts', 'document', CHART_IN_PLACE_SCRIPT)(Highcharts, document);
+    const push = (script: string) => new Function('Highcharts', 'vormiel', script)(Highcharts, (a: string) => new Function('Highcharts', a)(Highcharts));
+    return { calls, push, Highcharts };
+  }
+  const points = (n: number) => Array.from({ length: n }, (_, i) => ({ time: T0 + i * 5000, value: 10 + (i % 3) }));
+  const pushed = (n: number) => chartScript(buildOptionsText(buildSeriesText(points(n), points(n))));
+
+  it('builds the chart once, then only sets the data and redraws without animation', () => {
+    const { calls, push } = page();
+    push(pushed(2));
+    push(pushed(3));
+    push(pushed(0));
+    expect(calls).toEqual([
+      'build highChartsDiv',
+      'setData 0 3 false false',
+      'setData 1 3 false false',
+      'redraw false',
+      'setData 0 0 false false',
+      'setData 1 0 false false',
+      'redraw false',
+    ]);
+  });
+
+  it('other options go through an update without animation; a destroyed chart or another container gets a new chart', () => {
+    const { calls, push, Highcharts } = page();
+    push(pushed(2));
+    push(pushed(2).replace("pane: { size: '85%' }", "pane: { size: '90%' }"));
+    push(pushed(2).replace("pane: { size: '85%' }", "pane: { size: '90%' }"));
+    const chart = Highcharts.chart('other', { series: [] });
+    Highcharts.chart('other', { series: [] });
+    chart.destroy();
+    Highcharts.chart('other', { series: [] });
+    expect(calls).toEqual([
+      'build highChartsDiv',
+      'update true true false',
+      'setData 0 2 false false',
+      'setData 1 2 false false',
+      'redraw false',
+      'build other',
+      'redraw false',
+      'build other',
+    ]);
   });
 });

@@ -3,9 +3,54 @@ import type { SpeedValue } from '../../models/SpeedValue';
 
 export const CHART_ASSET_PATHS = ['assets/js/highcharts.js', 'assets/js/highcharts-more.js', 'assets/js/data.js'] as const;
 
-/** The chart page: the evaluator `vormiel`, then the library, its extension and its data module. */
+/**
+ * Makes a `Highcharts.chart` call on the container of the chart already shown update that chart
+ * instead of building a new one: the app pushes the whole chart every 5 s, and a rebuild costs a
+ * full layout (tens of ms at 720 points) and leaves an empty slot in `Highcharts.charts` for every
+ * push. With every option but the series data unchanged, only the data is set and the chart
+ * redrawn without animation; any other change goes through `chart.update`.
+ */
+export const CHART_IN_PLACE_SCRIPT = `(function () {
+  var build = Highcharts.chart;
+  var shown, shownShape;
+  function shapeOf(options) {
+    return JSON.stringify(options, function (key, value) {
+      if (key === 'data' && Array.isArray(value)) return undefined;
+      return typeof value === 'function' ? String(value) : value;
+    });
+  }
+  function containerOf(target, options) {
+    var to = typeof target === 'string' || (target && target.nodeType) ? target : options && options.chart && options.chart.renderTo;
+    return typeof to === 'string' ? document.getElementById(to) : to;
+  }
+  Highcharts.chart = function (target, options) {
+    var given = typeof target === 'string' || (target && target.nodeType) ? options : target;
+    var alive = shown && shown.series && shown.renderTo && shown.renderTo === containerOf(target, options);
+    if (!alive || !given || typeof arguments[arguments.length - 1] === 'function') {
+      shown = build.apply(this, arguments);
+      shownShape = given ? shapeOf(given) : undefined;
+      return shown;
+    }
+    var shape = shapeOf(given);
+    if (shape !== shownShape || (given.series || []).length !== shown.series.length) {
+      shown.update(given, true, true, false);
+      shownShape = shape;
+      return shown;
+    }
+    (given.series || []).forEach(function (series, i) { shown.series[i].setData(series.data || [], false, false); });
+    shown.redraw(false);
+    return shown;
+  };
+})();`;
+
+/**
+ * The chart page: the evaluator `vormiel`, then the library, its extension and its data module,
+ * then the in-place update of the chart.
+ */
 export function buildChartPage(scripts: readonly string[]): string {
-  const libraries = scripts.map((text) => `<script async="false" type="text/javascript">${text}</script>`).join('\n');
+  const libraries = [...scripts, CHART_IN_PLACE_SCRIPT]
+    .map((text) => `<script async="false" type="text/javascript">${text}</script>`)
+    .join('\n');
   return `<!DOCTYPE html>
 <html>
 <head>

@@ -4,7 +4,7 @@ import type { EventStream } from '../../core/EventStream';
 import { isTimeoutError } from '../../core/TimeoutError';
 import { BleError, BleErrorCode } from './BleError';
 import { bleManagerFake } from './fakeBleManager';
-import { NativeBleCentral } from './nativeBleCentral';
+import { KNOWN_DEVICES_KEPT, NativeBleCentral } from './nativeBleCentral';
 import type { BleCharacteristic, BleDevice } from './types';
 
 const fake = bleManagerFake();
@@ -90,6 +90,21 @@ describe('NativeBleCentral', () => {
       expect(events[events.length - 1]).toEqual([]);
       fake.emit('onDiscoverPeripheral', sighting('C', -50));
       expect(events[events.length - 1].map((r) => r.device.remoteId)).toEqual(['C']);
+    });
+
+    it('a day of rotating addresses keeps the names of the recent ids and of the linked device only', async () => {
+      const central = await makeCentral();
+      await central.startScan({ timeoutMs: 5000 });
+      fake.emit('onDiscoverPeripheral', sighting(A.remoteId, -60));
+      await central.connect({ remoteId: A.remoteId, platformName: '', advName: '' }, { timeoutMs: 5000, autoConnect: false });
+      const strangers = KNOWN_DEVICES_KEPT * 3;
+      for (let i = 0; i < strangers; i += 1) fake.emit('onDiscoverPeripheral', sighting(`F0:00:00:00:${(i >> 8).toString(16)}:${(i & 0xff).toString(16)}`, -90));
+      const known = (central as unknown as { _devices: Map<string, BleDevice> })._devices;
+      expect(known.size).toBe(KNOWN_DEVICES_KEPT);
+      // The linked device keeps the name its advertisement gave, however long ago.
+      expect(central.connectedDevices()).toEqual([{ remoteId: A.remoteId, platformName: `P ${A.remoteId}`, advName: `P ${A.remoteId}` }]);
+      expect(known.has(`F0:00:00:00:${((strangers - 1) >> 8).toString(16)}:${((strangers - 1) & 0xff).toString(16)}`)).toBe(true);
+      expect(known.has('F0:00:00:00:0:0')).toBe(false);
     });
 
     it('tracks scanning from its own calls and the library time-out, ignoring a late stop event', async () => {

@@ -40,6 +40,12 @@ function textOf(reason: unknown): string {
   return typeof reason === 'string' ? reason : reason instanceof Error ? reason.message : '';
 }
 
+/**
+ * Devices whose names are kept: phones and watches nearby change their addresses every few
+ * minutes, so scans over a race day meet thousands of ids; the crew's own devices are a handful.
+ */
+export const KNOWN_DEVICES_KEPT = 1000;
+
 /** The BLE port over react-native-ble-manager (Android). */
 export class NativeBleCentral implements BleCentral {
   private _adapterState: AdapterState = 'unknown';
@@ -355,8 +361,21 @@ export class NativeBleCentral implements BleCentral {
     const merged = known
       ? { ...device, platformName: device.platformName || known.platformName, advName: device.advName || known.advName }
       : device;
+    // Re-inserted, so the map runs from the least to the most recently seen.
+    this._devices.delete(device.remoteId);
     this._devices.set(device.remoteId, merged);
+    if (this._devices.size > KNOWN_DEVICES_KEPT) this._forgetLeastRecent();
     return merged;
+  }
+
+  /** Forgets the names of the devices seen longest ago; one with a link, an automatic connection or a watcher stays. */
+  private _forgetLeastRecent(): void {
+    for (const id of this._devices.keys()) {
+      if (this._devices.size <= KNOWN_DEVICES_KEPT) return;
+      const linked = (this._states.get(id) ?? 'disconnected') !== 'disconnected';
+      if (linked || this._autoConnect.has(id) || this._stateSources.has(id)) continue;
+      this._devices.delete(id);
+    }
   }
 
   private _deviceFor(id: string): BleDevice {

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SimulatedBleCentral, SimulatedWorld } from '../../../simulator';
 import { DiagnosticsController } from '../../controllers/diagnostics/DiagnosticsController';
+import * as diagnosticsReport from '../../controllers/diagnostics/diagnosticsReport';
 import { controllers } from '../../core/ControllerRegistry';
 import { installPlatform, resetPlatform } from '../../platform/platform';
 import { MemoryTextSharing } from '../../platform/sharing/memoryTextSharing';
@@ -99,6 +100,31 @@ describe('the diagnostics screen', () => {
     scrolledTo(1490);
     linesGrow();
     expect(scrollToEnd).toHaveBeenCalledTimes(2);
+  });
+
+  it('with the ring full, a new line draws one row, not the whole list, and the oldest line leaves', async () => {
+    for (let i = 1; i <= 500; i += 1) logBluetooth(i % 2 ? 'CALVORO' : 'WIND', `line ${i}`);
+    renderToolPage();
+    await act(async () => fireEvent.press(screen.getByLabelText('Diagnostics')));
+    expect(screen.getByText(/\[CALVORO\] line 1$/)).toBeTruthy();
+    const rowsDrawn = jest.spyOn(diagnosticsReport, 'formatLogTime');
+
+    act(() => jest.advanceTimersByTime(1000));
+    act(() => logBluetooth('CALVORO', 'line 501'));
+    expect(screen.queryByText(/\[CALVORO\] line 1$/)).toBeNull();
+    expect(screen.getByText(/\[WIND\] line 2$/)).toBeTruthy();
+    expect(rowsDrawn.mock.calls.length).toBeLessThanOrEqual(2);
+
+    rowsDrawn.mockClear();
+    act(() => {
+      for (let i = 502; i <= 510; i += 1) logBluetooth('CALVORO', `line ${i}`);
+    });
+    // A burst is drawn within a quarter second, once.
+    act(() => jest.advanceTimersByTime(250));
+    expect(screen.queryByText(/\[WIND\] line 10$/)).toBeNull();
+    expect(screen.getByText(/\[CALVORO\] line 510$/)).toBeTruthy();
+    expect(rowsDrawn.mock.calls.length).toBeLessThanOrEqual(10);
+    rowsDrawn.mockRestore();
   });
 
   it('copies a report of the app, the adapter, the settings that are not secret and the lines the filter shows', async () => {

@@ -1,35 +1,49 @@
-import { useRef } from 'react';
+import { memo, useCallback, useRef, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ControllerView } from '../../core/controllerView';
 import type { DiagnosticsController } from '../../controllers/diagnostics/DiagnosticsController';
 import { formatLogTime } from '../../controllers/diagnostics/diagnosticsReport';
-import { useObservable } from '../../core/useObservable';
-import { logLinesWritten } from '../../utils/log';
+import { useObservable, useObservableThrottled } from '../../core/useObservable';
+import { logLinesWritten, type LogEntry } from '../../utils/log';
 import { palette } from '../../widgets/palette';
 import { TrainingModeSection } from '../training/TrainingModeSection';
 
 /** How close to the end the reader must be for the list to keep following new lines. */
 const FOLLOW_SLACK = 24;
+/** Lines come in bursts (a frame decoded, a connection made): the list draws a burst at once. */
+const REDRAW_AT_MOST_EVERY_MS = 250;
 
-/** The log ring with its times, filtered by tag, and the report to copy or share. */
+/**
+ * One line; a line never changes, so a row is drawn once and kept, by its line number, while newer
+ * lines arrive and the oldest leave. The ring is bounded, so the list is too: with rows kept like
+ * this, a plain list costs less per new line than a virtualised one, which redraws every cell it
+ * holds on each update.
+ */
+const LogLine = memo(function LogLine({ entry }: { entry: LogEntry }) {
+  return (
+    <Text style={styles.line} selectable>
+      <Text style={styles.time}>{formatLogTime(entry.at)} </Text>
+      {entry.line}
+    </Text>
+  );
+});
+
+
+/**
+ * The log ring with its times, filtered by tag, and the report to copy or share. Only the list and
+ * the filters follow new lines; the rest of the screen is drawn once.
+ */
 export function DiagnosticsScreen({ controller, onClose }: { controller: ControllerView<DiagnosticsController>; onClose: () => void }) {
-  useObservable(logLinesWritten);
-  const tagFilter = useObservable(controller.tagFilter);
-  const entries = controller.visibleEntries();
-  const list = useRef<ScrollView>(null);
   const following = useRef(true);
-
-  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
-    following.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - FOLLOW_SLACK;
-  };
-
-  const selectTag = (tag: string) => {
-    following.current = true;
-    controller.selectTag(tag);
-  };
+  const selectTag = useCallback(
+    (tag: string) => {
+      following.current = true;
+      controller.selectTag(tag);
+    },
+    [controller],
+  );
 
   return (
     <SafeAreaView style={styles.page}>
@@ -41,39 +55,63 @@ export function DiagnosticsScreen({ controller, onClose }: { controller: Control
           <Text style={styles.textButtonLabel}>CLOSE</Text>
         </Pressable>
       </View>
-      <ScrollView horizontal style={styles.filters} contentContainerStyle={styles.filterRow} showsHorizontalScrollIndicator={false}>
-        {['', ...controller.tags()].map((tag) => (
-          <TagChip key={tag || 'all'} label={tag || 'ALL'} selected={tag === tagFilter} onPress={() => selectTag(tag)} />
-        ))}
-      </ScrollView>
-      <ScrollView
-        ref={list}
-        testID="diagnostics-log"
-        style={styles.log}
-        contentContainerStyle={styles.logContent}
-        onScroll={onScroll}
-        scrollEventThrottle={100}
-        onContentSizeChange={() => {
-          if (following.current) list.current?.scrollToEnd({ animated: false });
-        }}
-      >
-        {entries.length === 0 ? (
-          <Text style={styles.empty}>{tagFilter === '' ? 'No log lines yet' : `No ${tagFilter} lines yet`}</Text>
-        ) : (
-          entries.map((entry, i) => (
-            <Text key={`${entry.at}-${i}`} style={styles.line} selectable>
-              <Text style={styles.time}>{formatLogTime(entry.at)} </Text>
-              {entry.line}
-            </Text>
-          ))
-        )}
-      </ScrollView>
+      <TagFilters controller={controller} onSelect={selectTag} />
+      <LogList controller={controller} followingRef={following} />
       <TrainingModeSection />
       <View style={styles.actions}>
         <ActionButton label="COPY" onPress={() => void controller.copyReport()} />
         <ActionButton label="SHARE" onPress={() => void controller.shareReport()} />
       </View>
     </SafeAreaView>
+  );
+}
+
+/** The tag chips; a new line redraws them only when it brings a tag not seen before. */
+function TagFilters({ controller, onSelect }: { controller: ControllerView<DiagnosticsController>; onSelect: (tag: string) => void }) {
+  useObservableThrottled(logLinesWritten, REDRAW_AT_MOST_EVERY_MS);
+  const selected = useObservable(controller.tagFilter);
+  return <TagChips tags={controller.tags().join('\n')} selected={selected} onSelect={onSelect} />;
+}
+
+const TagChips = memo(function TagChips({ tags, selected, onSelect }: { tags: string; selected: string; onSelect: (tag: string) => void }) {
+  return (
+    <ScrollView horizontal style={styles.filters} contentContainerStyle={styles.filterRow} showsHorizontalScrollIndicator={false}>
+      {['', ...tags.split('\n')].map((tag) => (
+        <TagChip key={tag || 'all'} label={tag || 'ALL'} selected={tag === selected} onPress={() => onSelect(tag)} />
+      ))}
+    </ScrollView>
+  );
+});
+
+function LogList({ controller, followingRef }: { controller: ControllerView<DiagnosticsController>; followingRef: RefObject<boolean> }) {
+  useObservableThrottled(logLinesWritten, REDRAW_AT_MOST_EVERY_MS);
+  const tagFilter = useObservable(controller.tagFilter);
+  const entries = controller.visibleEntries();
+  const list = useRef<ScrollView>(null);
+
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+    followingRef.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - FOLLOW_SLACK;
+  };
+
+  return (
+    <ScrollView
+      ref={list}
+      testID="diagnostics-log"
+      style={styles.log}
+      contentContainerStyle={styles.logContent}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
+      onContentSizeChange={() => {
+        if (followingRef.current) list.current?.scrollToEnd({ animated: false });
+      }}
+    >
+      {entries.length === 0 ? (
+        <Text style={styles.empty}>{tagFilter === '' ? 'No log lines yet' : `No ${tagFilter} lines yet`}</Text>
+      ) : (
+        entries.map((entry) => <LogLine key={entry.seq} entry={entry} />)
+      )}
+    </ScrollView>
   );
 }
 
