@@ -37,7 +37,8 @@ const selectedTab = () => screen.getAllByRole('tab').find((t) => t.props.accessi
 describe('the tab shell', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(async () => {
-    await controllers.reset();
+    // Closing the controllers resets their state, which the still-mounted pages show.
+    await act(() => controllers.reset());
     setPrefs(undefined);
     resetPlatform();
     jest.useRealTimers();

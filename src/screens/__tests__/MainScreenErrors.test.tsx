@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SimulatedBleCentral, SimulatedWorld } from '../../../simulator';
@@ -23,7 +23,8 @@ const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top:
 describe('a page that fails to render', () => {
   afterEach(async () => {
     jest.restoreAllMocks();
-    await controllers.reset();
+    // Closing the controllers resets their state, which the still-mounted pages show.
+    await act(() => controllers.reset());
     setPrefs(undefined);
     resetPlatform();
   });

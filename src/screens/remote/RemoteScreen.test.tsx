@@ -195,7 +195,7 @@ describe('RemoteScreen: the last command line', () => {
     expect(screen.getByText('Go: no answer from the buoy within 15 s')).toBeTruthy();
 
     // Kept when the link is gone: that is when the crew needs it.
-    buoy.dropLink();
+    act(() => buoy.dropLink());
     await elapse(500);
     expect(screen.getByText('SEARCH')).toBeTruthy();
     expect(screen.getByText('Go: no answer from the buoy within 15 s')).toBeTruthy();

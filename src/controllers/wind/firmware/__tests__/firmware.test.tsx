@@ -131,8 +131,7 @@ describe('the update', () => {
     expect(screen.getByText('Firmware Update')).toBeTruthy();
     expect(openDialogs.value[0].dismissible).toBe(false);
     await until(() => controller.firmware.progress.value?.step === 'waiting', 20_000);
-    await jest.advanceTimersByTimeAsync(5000);
-    await flush();
+    await act(() => jest.advanceTimersByTimeAsync(5000));
     expect(screen.getAllByText('✓')).toHaveLength(2);
     expect(screen.getByTestId('firmware elapsed').props.children).toMatch(/^0:\d\d so far, usually about a minute in all$/);
     expect(screen.getByText(/^0:0[4-5] of about 30 s$/)).toBeTruthy();
