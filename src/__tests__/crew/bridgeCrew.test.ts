@@ -139,6 +139,12 @@ const bridgeCrew: CrewDefinition<BridgeSubject> = {
     const commits = history.filter((e) => e === 'commit').length;
     const resets = history.filter((e) => e === 'reset').length;
     if (resets > commits + lostCommits) problems.push(`${resets} NodeDB resets for ${commits} commits (${lostCommits} lost): ${history.join(' ')}`);
+    // What a NodeDB reset is for: no node of another crew stays in the radio's list (unless the
+    // reset's write was lost with the link, which the app takes as sent).
+    const strangers = s.radio
+      .nodeDb()
+      .filter((n) => n.num !== s.radio.nodeNum && !s.radio.buoys.some((b) => b.num === n.num && b.channel.name === primary.name));
+    if (strangers.length > 0 && !resetWriteInterrupted(s.radio)) problems.push(`nodes of another crew left on the radio: ${strangers.map((n) => n.longName ?? n.num).join(', ')}`);
     for (const send of s.sends) {
       if (!send.result?.success) continue;
       if (send.sentOn !== send.wanted) problems.push(`"${send.text}" reported sent while the radio was on "${send.sentOn}", not "${send.wanted}"`);
@@ -175,4 +181,9 @@ describe('bridge under a random crew and radio', () => {
   // on the radio's channel 0, which still held the refused group's edits, and reported it sent.
   it('bridge: no text is sent on a channel table left half-edited by a refused commit', () =>
     replayCrew(bridgeCrew, ['settle', 'failCommit', 'configure 5678', 'wait 500', 'configure 1234', 'sendToBuoy 7']));
+
+  // Found by the crew: a set-up for another group lost its commit with the link while the first
+  // group's reset was still owed; the radio booted back on the first group and kept the old nodes.
+  it('bridge: a reset still owed survives a later set-up whose commit the radio never took', () =>
+    replayCrew(bridgeCrew, ['wait 5000', 'configure 5678', 'dropAtCommit', 'wait 40000', 'reboot', 'configure 1234', 'requestState']));
 });
