@@ -15,7 +15,7 @@ interface BridgeSubject {
   /** The groups the page configured, in order; the last one is the crew's. */
   groups: string[];
   sends: { buoyId: string; text: string; audible: boolean; sentOn: string; wanted: string; result?: MeshtasticSendResult }[];
-  /** When the page's own NodeDB resets went through: those are the crew's, not a commit's. */
+  /** When the page's own NodeDB resets that went through were asked for: those are the crew's, not a commit's. */
   pageResetsAt: number[];
 }
 
@@ -55,16 +55,7 @@ const steps: Record<string, StepKind<BridgeSubject>> = {
     },
   },
   requestState: { args: noArgs, run: (s) => s.h.service.handleBridgeMessage({ action: 'requestState' }) },
-  pageResetNodeDb: {
-    args: noArgs,
-    run: (s) => {
-      const asked = s.h.resetResults.length;
-      const at = Date.now();
-      return s.h.service.handleBridgeMessage({ action: 'resetNodeDb' }).then(() => {
-        if (s.h.resetResults[asked]?.success) s.pageResetsAt.push(at);
-      });
-    },
-  },
+  pageResetNodeDb: { args: noArgs, run: (s) => s.h.service.handleBridgeMessage({ action: 'resetNodeDb' }) },
   dropLink: { args: noArgs, run: (s) => s.radio.dropLink() },
   reboot: { args: noArgs, run: (s) => s.radio.reboot(3000) },
   failCommit: { args: noArgs, run: (s) => s.radio.failWriteAt('commit', 133) },
@@ -84,7 +75,7 @@ const steps: Record<string, StepKind<BridgeSubject>> = {
 
 /** Applied commits and the NodeDB resets that no page asked for, in the order the radio took them. */
 function adminHistory(s: BridgeSubject): ('commit' | 'reset')[] {
-  const pageResets = [...s.pageResetsAt];
+  const pageResets = [...s.pageResetsAt].sort((a, b) => a - b);
   const history: ('commit' | 'reset')[] = [];
   for (const e of s.radio.adminLog) {
     if (e.outcome !== 'applied') continue;
@@ -110,8 +101,18 @@ const bridgeCrew: CrewDefinition<BridgeSubject> = {
   setup: () => {
     const radio = createUnprovisionedMeshtasticRadio({ seed: 7 });
     const h = createHarness({ peripherals: [radio] });
+    const subject: BridgeSubject = { h, radio, groups: [DEMO_GROUP_ID], sends: [], pageResetsAt: [] };
+    // Each page reset's own answer: a tap refused at once answers before an earlier one that writes.
+    const resetNodeDb = h.service.resetNodeDb.bind(h.service);
+    h.service.resetNodeDb = () => {
+      const at = Date.now();
+      return resetNodeDb().then((result) => {
+        if (result.success) subject.pageResetsAt.push(at);
+        return result;
+      });
+    };
     void h.service.configure(undefined, DEMO_GROUP_ID);
-    return { h, radio, groups: [DEMO_GROUP_ID], sends: [], pageResetsAt: [] };
+    return subject;
   },
   steps,
   checkAlways: (s) => {
@@ -186,4 +187,9 @@ describe('bridge under a random crew and radio', () => {
   // group's reset was still owed; the radio booted back on the first group and kept the old nodes.
   it('bridge: a reset still owed survives a later set-up whose commit the radio never took', () =>
     replayCrew(bridgeCrew, ['wait 5000', 'configure 5678', 'dropAtCommit', 'wait 40000', 'reboot', 'configure 1234', 'requestState']));
+
+  // Found by the crew: a page reset refused at once (the radio still connecting) answered before
+  // an earlier one that went through, and the crew took the earlier one's answer for the refusal.
+  it('bridge: each page reset is judged by its own answer', () =>
+    replayCrew(bridgeCrew, ['settle', 'pageResetNodeDb', 'configure 1234', 'pageResetNodeDb', 'settle']));
 });
