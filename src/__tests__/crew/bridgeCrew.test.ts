@@ -103,11 +103,14 @@ const bridgeCrew: CrewDefinition<BridgeSubject> = {
     const h = createHarness({ peripherals: [radio] });
     const subject: BridgeSubject = { h, radio, groups: [DEMO_GROUP_ID], sends: [], pageResetsAt: [] };
     // Each page reset's own answer: a tap refused at once answers before an earlier one that writes.
+    // A second tap while the first is written shares its answer (the same object): one reset.
     const resetNodeDb = h.service.resetNodeDb.bind(h.service);
+    const counted = new WeakSet<object>();
     h.service.resetNodeDb = () => {
       const at = Date.now();
       return resetNodeDb().then((result) => {
-        if (result.success) subject.pageResetsAt.push(at);
+        if (result.success && !counted.has(result)) subject.pageResetsAt.push(at);
+        counted.add(result);
         return result;
       });
     };
@@ -192,4 +195,8 @@ describe('bridge under a random crew and radio', () => {
   // an earlier one that went through, and the crew took the earlier one's answer for the refusal.
   it('bridge: each page reset is judged by its own answer', () =>
     replayCrew(bridgeCrew, ['settle', 'pageResetNodeDb', 'configure 1234', 'pageResetNodeDb', 'settle']));
+
+  // Found by the crew: a second tap shared the first one's reset, and the crew counted two.
+  it('bridge: two taps on the page reset are one reset', () =>
+    replayCrew(bridgeCrew, ['settle', 'pageResetNodeDb', 'pageResetNodeDb', 'configure 5678', 'sendToBuoy 7']));
 });
