@@ -180,7 +180,8 @@ export interface CrewReport {
 export async function runCrew<S>(def: CrewDefinition<S>, options: CrewOptions = {}): Promise<CrewReport> {
   const seed = options.seed ?? Number(process.env.CREW_SEED ?? 20261220);
   const numRuns = options.numRuns ?? Number(process.env.CREW_RUNS ?? 300);
-  const maxSteps = options.maxSteps ?? 30;
+  // CREW_STEPS lets a long exploration try longer sequences than the test command does.
+  const maxSteps = Number(process.env.CREW_STEPS ?? options.maxSteps ?? 30);
   const stepsBefore = executedSteps;
   const startedAt = performance.now();
   const property = fc.asyncProperty(fc.commands(commandArbitraries(def), { maxCommands: maxSteps, size: 'max' }), (commands) =>
