@@ -4,6 +4,7 @@ import { crewChannel, type SimulatedMeshtasticRadio } from '../../../simulator/p
 import { createUnprovisionedMeshtasticRadio, DEMO_GROUP_ID } from '../../../simulator/peripherals/meshtastic/scenarios';
 import { CHANNEL_KEY_LABEL, createHarness, type Harness } from '../../services/meshtastic/bridge/__tests__/radioHarness';
 import type { MeshtasticSendResult } from '../../services/meshtastic/bridge/records';
+import { ADMIN_ANSWER_WAIT_MS } from '../../services/meshtastic/bridge/timing';
 import { CREW_TIMEOUT_MS, type CrewDefinition, replayCrew, runCrew, type StepKind } from './crew';
 
 const GROUPS = [DEMO_GROUP_ID, '5678'];
@@ -81,8 +82,10 @@ function adminHistory(s: BridgeSubject): ('commit' | 'reset')[] {
     if (e.outcome !== 'applied') continue;
     if (e.step === 'commit') history.push('commit');
     else if (e.step === 'nodeDbReset') {
-      // A page's reset is answered after the radio took it: the first page reset asked before it.
-      const page = pageResets.findIndex((at) => at <= e.at);
+      // A page's reset is answered after the radio took it: the first page reset asked before it,
+      // within the passkey wait. One whose write the link took with it is answered as sent, and the
+      // radio never saw it: it claims no later reset.
+      const page = pageResets.findIndex((at) => at <= e.at && e.at - at <= ADMIN_ANSWER_WAIT_MS + 1000);
       if (page >= 0) pageResets.splice(page, 1);
       else history.push('reset');
     }
@@ -199,4 +202,9 @@ describe('bridge under a random crew and radio', () => {
   // Found by the crew: a second tap shared the first one's reset, and the crew counted two.
   it('bridge: two taps on the page reset are one reset', () =>
     replayCrew(bridgeCrew, ['settle', 'pageResetNodeDb', 'pageResetNodeDb', 'configure 5678', 'sendToBuoy 7']));
+
+  // Found by the crew: the link dropped under a page reset's write, which the app answers as sent;
+  // the crew took the reset owed to the next commit for the page's.
+  it('bridge: a page reset lost with the link claims no later reset', () =>
+    replayCrew(bridgeCrew, ['reboot', 'configure 5678', 'wait 40000', 'wait 40000', 'pageResetNodeDb', 'dropLink', 'configure 1234', 'wait 500']));
 });
