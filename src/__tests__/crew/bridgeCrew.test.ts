@@ -207,4 +207,10 @@ describe('bridge under a random crew and radio', () => {
   // the crew took the reset owed to the next commit for the page's.
   it('bridge: a page reset lost with the link claims no later reset', () =>
     replayCrew(bridgeCrew, ['reboot', 'configure 5678', 'wait 40000', 'wait 40000', 'pageResetNodeDb', 'dropLink', 'configure 1234', 'wait 500']));
+
+  // Found by the crew: a configure update whose link dropped under its announcements went on once
+  // the link was back and reported ready on the old group's channel while the new link's set-up
+  // ran, so a configure for another group meanwhile left the page ready on the wrong channel.
+  it('bridge: a configure update overtaken by a link loss does not report ready for the new link', () =>
+    replayCrew(bridgeCrew, ['configure 5678', 'settle', 'configure 5678', 'dropLink', 'wait 500', 'wait 2000', 'configure 1234', 'configure 1234']));
 });
