@@ -123,9 +123,10 @@ const bridgeCrew: CrewDefinition<BridgeSubject> = {
   steps,
   checkAlways: (s) => {
     if (!s.h.service.connectionState.ready) return [];
+    // A configure takes the ready flag away at once: ready is always on the latest group's channel.
     const primary = s.radio.channelTable()[0];
-    const known = s.groups.slice(-2).map(crewName);
-    return known.includes(primary.name) ? [] : [`ready on "${primary.name}", not on the crew's channel`];
+    const wanted = crewName(s.groups[s.groups.length - 1]);
+    return primary.name === wanted ? [] : [`ready on "${primary.name}", not on the crew's channel "${wanted}"`];
   },
   checkSettled: (s) => {
     const problems: string[] = [];
