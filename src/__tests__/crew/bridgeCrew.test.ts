@@ -214,4 +214,10 @@ describe('bridge under a random crew and radio', () => {
   // ran, so a configure for another group meanwhile left the page ready on the wrong channel.
   it('bridge: a configure update overtaken by a link loss does not report ready for the new link', () =>
     replayCrew(bridgeCrew, ['configure 5678', 'settle', 'configure 5678', 'dropLink', 'wait 500', 'wait 2000', 'configure 1234', 'configure 1234']));
+
+  // Found by the crew: a set-up for a group the page had left while it was written made its channel
+  // the crew's again; texts then went out on it (it stayed on the radio, uncommitted) and were
+  // reported sent.
+  it('bridge: a set-up for a group the page has since left does not become the crew channel', () =>
+    replayCrew(bridgeCrew, ['settle', 'failCommit', 'configure 5678', 'configure 1234', 'wait 5000', 'wait 500', 'sendToBuoy 7']));
 });
