@@ -99,8 +99,9 @@ function resetWriteInterrupted(radio: SimulatedMeshtasticRadio): boolean {
 
 const bridgeCrew: CrewDefinition<BridgeSubject> = {
   name: 'bridge',
-  // Each commit lost with the link costs a reconnection and the 35 s pauses twice over.
-  settleMs: 12 * 60_000,
+  // Each commit lost with the link costs a reconnection and the 35 s pauses twice over; every fault
+  // still queued on the radio may cost as much again before the radio is left alone.
+  settleMs: (s) => 12 * 60_000 + s.radio.pendingFaults * 80_000,
   setup: () => {
     const radio = createUnprovisionedMeshtasticRadio({ seed: 7 });
     const h = createHarness({ peripherals: [radio] });
@@ -220,4 +221,13 @@ describe('bridge under a random crew and radio', () => {
   // reported sent.
   it('bridge: a set-up for a group the page has since left does not become the crew channel', () =>
     replayCrew(bridgeCrew, ['settle', 'failCommit', 'configure 5678', 'configure 1234', 'wait 5000', 'wait 500', 'sendToBuoy 7']));
+
+  // Found by the crew: ten commit faults queued at once outlasted the 12 minutes the crew waited.
+  it('bridge: a long chain of commit faults still ends ready', () =>
+    replayCrew(bridgeCrew, [
+      ...Array<string>(6).fill('dropAtCommit'),
+      'failCommit',
+      ...Array<string>(3).fill('dropAtCommit'),
+      'sendToBuoy 7',
+    ]));
 });
