@@ -21,7 +21,9 @@ module.exports = {
   maxWorkers: '50%',
   // Screen suites step whole pages through simulated time; on a busy machine that outlasts Jest's 5 s.
   testTimeout: 30_000,
-  setupFiles: [...android.setupFiles, '<rootDir>/jest.setup.ts'],
+  setupFiles: android.setupFiles,
+  // After the test framework: besides the mocks, it fails a test on an undeclared console.error.
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // Bundled text assets (the chart library) are files for Metro, not code to run.
   moduleNameMapper: { ...android.moduleNameMapper, '\\.asset\\.js$': '<rootDir>/scripts/jestTextAsset.js' },
   // Helpers may live beside tests in __tests__/; only *.test files are suites.

@@ -180,3 +180,61 @@ jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),
   shareAsync: jest.fn(async () => undefined),
 }));
+
+/* A test fails on a console.error it did not declare: React's act(...) warnings land there, and so
+ * do a library's complaints, so a green run prints nothing but its results. A test that causes an
+ * expected log declares it by replacing console.error for itself (in the test, or in a beforeEach
+ * of its own; a beforeAll is too early, since the guard is put back before every test):
+ *
+ *   const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+ *   // ... act ...
+ *   expect(logged).toHaveBeenCalledWith(expect.stringContaining('what it must log'));
+ *
+ * Calls made outside any test (module load, beforeAll, afterAll) are printed as usual. */
+const { format } = jest.requireActual<typeof import('node:util')>('node:util');
+const consoleError = console.error;
+const undeclaredErrors: string[] = [];
+let inTest = false;
+
+/** Where the call came from: the test file's own line when the stack holds one, else the first app line. */
+function callSite(stack: string | undefined): string | undefined {
+  const frames = (stack ?? '').split('\n').slice(1);
+  const testPath = expect.getState().testPath;
+  const own = frames.filter((f) => !f.includes('node_modules') && !f.includes('jest.setup'));
+  return (own.find((f) => testPath !== undefined && f.includes(testPath)) ?? own[0])?.trim();
+}
+
+/** React's act(...) warning is one line of news and ten of advice: the advice is in the failure's last line. */
+function summary(text: string): string {
+  const lines = text.split('\n');
+  return /not wrapped in act\(/.test(lines[0]) ? lines[0] : lines.slice(0, 12).join('\n     ');
+}
+
+function guardedConsoleError(...args: unknown[]): void {
+  if (!inTest) {
+    consoleError(...args);
+    return;
+  }
+  const site = callSite(new Error().stack);
+  undeclaredErrors.push(summary(format(...args)) + (site ? `\n     (${site})` : ''));
+}
+
+beforeEach(() => {
+  undeclaredErrors.length = 0;
+  inTest = true;
+  console.error = guardedConsoleError;
+});
+
+afterEach(() => {
+  inTest = false;
+  if (undeclaredErrors.length === 0) return;
+  const logged = undeclaredErrors.splice(0);
+  const lines = logged.map((text, i) => `  ${i + 1}. ${text}`);
+  throw new Error(
+    [
+      `"${expect.getState().currentTestName}" called console.error ${logged.length} time(s), undeclared:`,
+      ...lines,
+      'Wrap the state updates in act(...), or declare an expected log as described in jest.setup.ts.',
+    ].join('\n'),
+  );
+});

@@ -98,7 +98,8 @@ async function main() {
   let failed = 0;
   let skipped = [];
   if (wants('--unit')) {
-    const unit = runJest('unit (Android)', []);
+    // A green run prints only the summary: a suite's own line only when it failed or printed something.
+    const unit = runJest('unit (Android)', ['--reporters', path.join(__dirname, 'quietReporter.js')]);
     passed += unit.passed;
     failed += unit.failed;
   }

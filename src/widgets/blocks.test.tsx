@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { installPlatform } from '../platform/platform';
 import type { UiServices } from '../platform/ui/types';
@@ -23,7 +23,10 @@ describe('ConnectButton', () => {
 
 describe('CommandButton', () => {
   const hapticTick = jest.fn();
+  // Fake time: the press and busy animations run only when a test moves time on, inside act.
+  afterEach(() => jest.useRealTimers());
   beforeEach(() => {
+    jest.useFakeTimers();
     hapticTick.mockReset();
     const ui: UiServices = { hapticTick, lockPortrait: async () => {}, dismissKeyboard() {}, exitApp() {}, onBackPressed: () => () => {} };
     installPlatform({ ui });
@@ -36,6 +39,8 @@ describe('CommandButton', () => {
     fireEvent.press(screen.getByText('Go'));
     expect(hapticTick).toHaveBeenCalledTimes(1);
     expect(onPressed).toHaveBeenCalledTimes(1);
+    // The press animation runs to its end here, not after the test.
+    act(() => jest.runAllTimers());
   });
 
   it('shows the dots instead of its label while busy and ignores taps', () => {

@@ -33,8 +33,8 @@ export interface CrewDefinition<S> {
   /** Leftovers: timers, subscriptions and links that must not outlive the final reset. */
   checkAfterReset(subject: S): string[];
   teardown(subject: S): void;
-  /** How long "settle" leaves the world alone. */
-  settleMs: number;
+  /** How long "settle" leaves the world alone; a function when faults still queued need longer. */
+  settleMs: number | ((subject: S) => number);
 }
 
 export interface CrewOptions {
@@ -94,8 +94,12 @@ async function afterStep<S>(def: CrewDefinition<S>, run: Crewed<S>, label: strin
   if (violations.length > 0) throw new CrewViolation(`after "${label}": ${violations.join('; ')}`);
 }
 
+function settleTime<S>(def: CrewDefinition<S>, subject: S): number {
+  return typeof def.settleMs === 'function' ? def.settleMs(subject) : def.settleMs;
+}
+
 async function settle<S>(def: CrewDefinition<S>, run: Crewed<S>, label: string): Promise<void> {
-  await jest.advanceTimersByTimeAsync(def.settleMs);
+  await jest.advanceTimersByTimeAsync(settleTime(def, run.subject));
   await afterStep(def, run, label);
   const violations = def.checkSettled(run.subject);
   if (violations.length > 0) throw new CrewViolation(`after "${label}": ${violations.join('; ')}`);
@@ -119,7 +123,7 @@ async function runStep<S>(def: CrewDefinition<S>, run: Crewed<S>, name: string, 
 async function finish<S>(def: CrewDefinition<S>, run: Crewed<S>): Promise<void> {
   await settle(def, run, 'settle (end)');
   run.watch.watch('final reset', def.finalReset(run.subject));
-  await jest.advanceTimersByTimeAsync(def.settleMs);
+  await jest.advanceTimersByTimeAsync(settleTime(def, run.subject));
   await afterStep(def, run, 'final reset');
   const leftovers = def.checkAfterReset(run.subject);
   if (leftovers.length > 0) throw new CrewViolation(`after the final reset: ${leftovers.join('; ')}`);
@@ -180,7 +184,8 @@ export interface CrewReport {
 export async function runCrew<S>(def: CrewDefinition<S>, options: CrewOptions = {}): Promise<CrewReport> {
   const seed = options.seed ?? Number(process.env.CREW_SEED ?? 20261220);
   const numRuns = options.numRuns ?? Number(process.env.CREW_RUNS ?? 300);
-  const maxSteps = options.maxSteps ?? 30;
+  // CREW_STEPS lets a long exploration try longer sequences than the test command does.
+  const maxSteps = Number(process.env.CREW_STEPS ?? options.maxSteps ?? 30);
   const stepsBefore = executedSteps;
   const startedAt = performance.now();
   const property = fc.asyncProperty(fc.commands(commandArbitraries(def), { maxCommands: maxSteps, size: 'max' }), (commands) =>

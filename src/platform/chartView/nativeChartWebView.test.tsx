@@ -13,8 +13,10 @@ describe('the native chart view', () => {
     expect(screen.queryByTestId('webview')).toBeNull();
     await expect(view.runJavaScript('1')).rejects.toThrow('The chart view is not shown');
 
-    view.setJavaScriptEnabled(true);
-    view.setBackgroundColor(0xfffafafa);
+    act(() => {
+      view.setJavaScriptEnabled(true);
+      view.setBackgroundColor(0xfffafafa);
+    });
     await act(() => view.loadHtmlString('<p>chart</p>'));
     const shown = screen.getByTestId('webview');
     expect(shown.props.source).toEqual({ html: '<p>chart</p>' });

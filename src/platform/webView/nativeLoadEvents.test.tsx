@@ -108,8 +108,10 @@ describe('the fleet page over the library as it behaves on Android', () => {
     webViewOverlay().show();
   });
   afterEach(async () => {
-    h?.controller.dispose();
-    await jest.advanceTimersByTimeAsync(1000);
+    await act(async () => {
+      h?.controller.dispose();
+      await jest.advanceTimersByTimeAsync(1000);
+    });
     jest.useRealTimers();
   });
 

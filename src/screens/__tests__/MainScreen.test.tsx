@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -35,6 +36,8 @@ const tabTitles = () => screen.getAllByRole('tab').map((t) => t.props.accessibil
 const selectedTab = () => screen.getAllByRole('tab').find((t) => t.props.accessibilityState?.selected)?.props.accessibilityLabel;
 
 describe('the tab shell', () => {
+  // Loaded once before any render: else the first test's icons update after it, outside act.
+  beforeAll(() => MaterialCommunityIcons.loadFont());
   beforeEach(() => jest.useFakeTimers());
   afterEach(async () => {
     // Closing the controllers resets their state, which the still-mounted pages show.

@@ -121,10 +121,10 @@ describe('signal strength', () => {
 describe('a lost link', () => {
   it('that the buoy drops is told once, by name, and then the tool resets', async () => {
     await connect();
-    buoy.dropLink();
+    act(() => buoy.dropLink());
     await elapse(200);
     expect(screen.getByText(LOST)).toBeTruthy();
-    buoy.dropLink();
+    act(() => buoy.dropLink());
     await elapse(1500);
     expect(takeSnackBarHistory()).toEqual([LOST]);
     expect(screen.getByText('SEARCH')).toBeTruthy();

@@ -2,6 +2,8 @@
 // helpers to drive the app's fake timers while real socket I/O runs.
 import * as net from 'node:net';
 
+import { act } from '@testing-library/react-native';
+
 const realTimers = jest.requireActual<typeof import('node:timers')>('node:timers');
 
 /** How the server answers one upload, once it has the whole body. */
@@ -82,10 +84,13 @@ function realPause(ms = 2): Promise<void> {
  * keep the app's time-outs far from firing while a local socket is still busy.
  */
 export async function driveUntil(done: () => boolean, stepMs = 1000, maxSteps = 5000): Promise<void> {
-  for (let step = 0; !done(); step++) {
-    if (step > maxSteps) throw new Error('The awaited state never came');
-    await realPause();
-    if (done()) return;
-    await jest.advanceTimersByTimeAsync(stepMs);
-  }
+  // Inside act: a dialog the service shows updates its view meanwhile.
+  await act(async () => {
+    for (let step = 0; !done(); step++) {
+      if (step > maxSteps) throw new Error('The awaited state never came');
+      await realPause();
+      if (done()) return;
+      await jest.advanceTimersByTimeAsync(stepMs);
+    }
+  });
 }

@@ -1,3 +1,5 @@
+import { act } from '@testing-library/react-native';
+
 import { SimulatedBleCentral, SimulatedWorld } from '../../../../simulator';
 import type { SimulatedPeripheral } from '../../../../simulator';
 import { SimulatedWindSensor, type WindSensorOptions } from '../../../../simulator/peripherals/windSensor';
@@ -40,14 +42,16 @@ export function windSetup({ sensor: options, extra = [], adapterState = 'on', se
   return { sensor, world, central, controller, chartView, main };
 }
 
-/** Lets simulated time run in small steps until the operation settles. */
+/** Lets simulated time run in small steps until the operation settles (inside act: views may update). */
 export async function run<T>(operation: Promise<T>, limitMs = 20_000): Promise<T> {
   let settled = false;
   operation.then(
     () => (settled = true),
     () => (settled = true),
   );
-  for (let elapsed = 0; elapsed < limitMs && !settled; elapsed += 10) await jest.advanceTimersByTimeAsync(10);
+  await act(async () => {
+    for (let elapsed = 0; elapsed < limitMs && !settled; elapsed += 10) await jest.advanceTimersByTimeAsync(10);
+  });
   return operation;
 }
 
@@ -59,8 +63,10 @@ export function windBeforeEach(): void {
 }
 
 export async function windAfterEach(): Promise<void> {
-  while (closeTopDialog());
-  await controllers.reset();
+  await act(async () => {
+    while (closeTopDialog());
+    await controllers.reset();
+  });
   setSnackBarHostMounted(false);
   resetPlatform();
   setPrefs(undefined);

@@ -178,10 +178,15 @@ export class MeshtasticBridgeService {
     this._schedule.cancel();
     this._setReady(false);
     this._link.raiseLinkPriority();
+    const generation = this._link.generation;
     try {
       await this._applyStartupConfigurationIfConnected();
       await this._messenger.broadcastStartupAnnouncementsIfReady();
-      this._setReady(this._link.isLinkUp() && this._link.myNodeNum !== 0 && this._provisioner.crew.isReady());
+      // An update whose link dropped under it speaks for that link only: the next link's
+      // initialisation, maybe still running, says when the radio is ready.
+      if (this._link.generation === generation) {
+        this._setReady(this._link.isLinkUp() && this._link.myNodeNum !== 0 && this._provisioner.crew.isReady());
+      }
     } catch (error) {
       if (error instanceof MeshtasticProvisioningDeferred) {
         if (error.shouldLog) log(error.message);

@@ -40,8 +40,13 @@ export class CrewChannel implements CrewChannelView {
     this._index = this.findIndex(this._name);
   }
 
-  /** The crew's channel is now at this index (none: to be learnt from the next configuration). */
+  /**
+   * The crew's channel is now at this index (none: to be learnt from the next configuration). A
+   * set-up still being written for a group the page has left since changes nothing: the channel it
+   * wrote is not the crew's.
+   */
   setTarget(name: string, index: number | undefined): void {
+    if (channelNameKey(name) !== channelNameKey(buildProvisionedChannelName(this._groupId))) return;
     this._name = name;
     this._index = index;
   }

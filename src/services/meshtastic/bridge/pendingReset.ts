@@ -11,9 +11,30 @@ export function pendingNodeDbResetPreferenceKey(remoteId: string | undefined): s
   return `${PENDING_RESET_KEY_PREFIX}.${remoteId.toLowerCase()}`;
 }
 
-/** The stored value: the channel the reset is owed for. */
-export function pendingNodeDbResetValue(channelName: string): string {
-  return channelNameKey(channelName);
+/**
+ * The channels whose set-up was written since the radio's last NodeDB reset, read from the stored
+ * value: one channel name, or a JSON list of them when a set-up came before an earlier one's
+ * reset was written. A commit lost with the link may not have been taken, so the radio can boot
+ * back on the earlier channel still owing its reset: a later set-up must not wipe that debt.
+ */
+export function owedNodeDbResetChannels(stored: string | undefined): string[] {
+  if (stored === undefined || stored === '') return [];
+  if (stored.startsWith('[')) {
+    try {
+      const list: unknown = JSON.parse(stored);
+      if (Array.isArray(list) && list.every((name) => typeof name === 'string')) return list;
+    } catch {
+      // Not a list: a channel name that begins with "[".
+    }
+  }
+  return [stored];
+}
+
+/** The stored value once this channel's set-up is written too: the bare name when it is the only one. */
+export function pendingNodeDbResetValue(stored: string | undefined, channelName: string): string {
+  const name = channelNameKey(channelName);
+  const owed = owedNodeDbResetChannels(stored).filter((n) => n !== name);
+  return owed.length === 0 && !name.startsWith('[') ? name : JSON.stringify([...owed, name]);
 }
 
 /** Marks, for this run of the app, that a reset was written to this radio for this channel. */

@@ -7,11 +7,16 @@ import type { MeshtasticChannelDescriptor } from '../index';
 import { MeshtasticChannelRole, MeshtasticProto } from '../index';
 import type { AdminSession } from './adminSession';
 import { log, logFailure } from './bridgeLog';
-import { buildProvisionedChannelName } from './channelNames';
+import { buildProvisionedChannelName, channelNameKey } from './channelNames';
 import { CrewChannel } from './crewChannel';
 import type { CrewChannelView } from './crewChannel';
 import { lostWithLink, MeshtasticProvisioningDeferred, NODE_NUMBER_UNKNOWN_TEXT } from './errors';
-import { nodeDbResetAttemptKey, pendingNodeDbResetPreferenceKey, pendingNodeDbResetValue } from './pendingReset';
+import {
+  nodeDbResetAttemptKey,
+  owedNodeDbResetChannels,
+  pendingNodeDbResetPreferenceKey,
+  pendingNodeDbResetValue,
+} from './pendingReset';
 import type { RadioLink } from './radioLink';
 import { MeshtasticNodeDbResetResult } from './pageRecords';
 import type { RadioSetupProgress } from './setupProgress';
@@ -258,14 +263,15 @@ export class Provisioner {
 
   private async _markNodeDbResetPendingAfterChannelSetup(name: string): Promise<void> {
     const key = this._pendingNodeDbResetPreferenceKey();
-    if (key !== undefined) await this._prefs.setString(key, pendingNodeDbResetValue(name));
+    if (key !== undefined) await this._prefs.setString(key, pendingNodeDbResetValue(this._prefs.getString(key), name));
   }
 
   private async _isNodeDbResetPendingAfterChannelSetup(name: string): Promise<boolean> {
     const key = this._pendingNodeDbResetPreferenceKey();
-    return key !== undefined && this._prefs.getString(key) === pendingNodeDbResetValue(name);
+    return key !== undefined && owedNodeDbResetChannels(this._prefs.getString(key)).includes(channelNameKey(name));
   }
 
+  /** A reset owed for this channel clears every set-up owed before it: the NodeDB is empty either way. */
   private async _clearPendingNodeDbResetAfterChannelSetup(name: string): Promise<void> {
     const key = this._pendingNodeDbResetPreferenceKey();
     if (key !== undefined && (await this._isNodeDbResetPendingAfterChannelSetup(name))) await this._prefs.remove(key);

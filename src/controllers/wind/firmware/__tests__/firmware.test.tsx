@@ -26,7 +26,7 @@ async function flush(): Promise<void> {
 async function tap(label: string): Promise<void> {
   await flush();
   act(() => fireEvent.press(screen.getByText(label)));
-  await jest.advanceTimersByTimeAsync(0);
+  await act(() => jest.advanceTimersByTimeAsync(0));
 }
 
 describe('the firmware check after a new connection', () => {
@@ -84,7 +84,7 @@ describe('the firmware check after a new connection', () => {
     await connect();
     await flush();
     act(() => void answer());
-    await jest.advanceTimersByTimeAsync(3000);
+    await act(() => jest.advanceTimersByTimeAsync(3000));
     expect(openDialogs.value).toHaveLength(0);
     expect(controller.isUpdatingFirmware.value).toBe(false);
     expect(sensor.writes().filter((w) => w.charUuid === WIFI_UPDATE_SWITCH)).toEqual([]);
@@ -95,7 +95,7 @@ describe('the firmware check after a new connection', () => {
     const { controller, sensor, connect } = firmwareSetup();
     await connect();
     sensor.refuseConnections = true;
-    sensor.dropLink();
+    act(() => sensor.dropLink());
     await until(() => !controller.isConnected.value && controller.connectedDevice === undefined, 20_000);
     await tap('Update');
     expect(takeSnackBarHistory()).toContain('Connect to a device and then tap again');
@@ -286,8 +286,11 @@ describe('the update', () => {
     renderDialogHost();
     const { controller, sensor, progress, connect } = firmwareSetup({ firmwareVersion: '2026.03.24' });
     await connect();
-    const first = controller.firmwareUpdate.startFirmwareUpdate();
-    const second = controller.firmwareUpdate.startFirmwareUpdate();
+    const starts: Promise<void>[] = [];
+    act(() => {
+      starts.push(controller.firmwareUpdate.startFirmwareUpdate(), controller.firmwareUpdate.startFirmwareUpdate());
+    });
+    const [first, second] = starts;
     await run(second, 100);
     expect(openDialogs.value).toHaveLength(1);
     await until(() => progress.includes('Firmware update succeeded'), 120_000, 100);
@@ -374,13 +377,16 @@ describe('the update', () => {
     const { world, controller, connect } = firmwareSetup();
     world.add(switchOnly);
     await connect(switchOnly.device);
-    const update = controller.firmwareUpdate.startFirmwareUpdate();
+    let update: Promise<void> | undefined;
+    act(() => {
+      update = controller.firmwareUpdate.startFirmwareUpdate();
+    });
     await until(() => switchOnly.writes().length > 0, 5000);
     expect(switchOnly.writes()).toEqual([expect.objectContaining({ charUuid: WIFI_UPDATE_SWITCH, hex: '01', withoutResponse })]);
     expect(recentLogLines().some((l) => l.startsWith('[WIND] Unexpected firmware update start failure: GATT'))).toBe(false);
     await until(() => openDialogs.value.length > 0 && !screen.queryByText('Firmware Update'), 20_000);
     act(() => void closeTopDialog());
-    await run(update, 100);
+    await run(update!, 100);
   });
 
   it('logs the services of a sensor without the Wi-Fi update characteristic and fails', async () => {

@@ -1,3 +1,5 @@
+import { act } from '@testing-library/react-native';
+
 import { generateFirmwareImage } from '../../../../../simulator/firmware/demoFirmwareImage';
 import { SimulatedTcpSocketFactory } from '../../../../../simulator/network';
 import type { WindSensorOptions } from '../../../../../simulator/peripherals/windSensor';
@@ -22,9 +24,9 @@ export function firmwareSetup(sensor: WindSensorOptions = { firmwareVersion: OLD
 
   /** Connects as the search dialog does (it closes the dialog on success), and lets the check run. */
   async function connect(device = setup.sensor.device): Promise<void> {
-    void showDialog(() => null);
+    act(() => void showDialog(() => null));
     await run(setup.controller.connectDevice(device));
-    await jest.advanceTimersByTimeAsync(200);
+    await act(() => jest.advanceTimersByTimeAsync(200));
   }
 
   return { ...setup, wifi, image, progress, connect };
@@ -33,8 +35,10 @@ export function firmwareSetup(sensor: WindSensorOptions = { firmwareVersion: OLD
 
 /** Moves simulated time on in steps until `done()` holds. */
 export async function until(done: () => boolean, limitMs = 400_000, stepMs = 50): Promise<void> {
-  for (let elapsed = 0; !done(); elapsed += stepMs) {
-    if (elapsed > limitMs) throw new Error('The awaited state never came');
-    await jest.advanceTimersByTimeAsync(stepMs);
-  }
+  await act(async () => {
+    for (let elapsed = 0; !done(); elapsed += stepMs) {
+      if (elapsed > limitMs) throw new Error('The awaited state never came');
+      await jest.advanceTimersByTimeAsync(stepMs);
+    }
+  });
 }

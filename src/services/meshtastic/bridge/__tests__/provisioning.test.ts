@@ -202,6 +202,8 @@ describe('provisioning the crew channel', () => {
     { mark: 'a mark of another radio', seed: { [UNPROVISIONED_KEY]: 'qvt1234' }, resets: 0 },
     { mark: 'a mark of this radio for another channel', seed: { [DEMO_KEY]: 'qvt999' }, resets: 0 },
     { mark: 'a mark of this radio for this channel', seed: { [DEMO_KEY]: 'qvt1234' }, resets: 1 },
+    { mark: 'a mark of this radio listing this channel after another', seed: { [DEMO_KEY]: '["qvt1234","qvt5678"]' }, resets: 1 },
+    { mark: 'a mark of this radio listing other channels', seed: { [DEMO_KEY]: '["qvt999","qvt5678"]' }, resets: 0 },
   ])('a provisioned radio with $mark gets $resets NodeDB resets', async ({ seed, resets }) => {
     const radio = createDemoMeshtasticRadio();
     h = createHarness({ peripherals: [radio], prefs: createMemoryPreferences(seed) });

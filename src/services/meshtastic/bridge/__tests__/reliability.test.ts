@@ -103,9 +103,11 @@ describe('provisioning under injected faults', () => {
       jest.clearAllTimers();
     }
 
-    console.log(
-      `seeds: ${SEEDS}, faults survived: ${faultsSurvived}, runs with the NodeDB reset write itself interrupted: ${resetWriteInterrupted}`,
-    );
+    // The tally is for whoever tunes the fault mix (CREW_REPORT=1), not for every run.
+    if (process.env.CREW_REPORT)
+      process.stdout.write(
+        `seeds: ${SEEDS}, faults survived: ${faultsSurvived}, runs with the NodeDB reset write itself interrupted: ${resetWriteInterrupted}\n`,
+      );
     expect(problems).toEqual([]);
     expect(rejections).toEqual([]);
     expect(faultsSurvived).toBeGreaterThanOrEqual(SEEDS);
