@@ -21,12 +21,15 @@ jest.mock('../gps/GpsScreen', () => ({
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 describe('a page that fails to render', () => {
+  // Fake time keeps the pages' animations inside the test, where act can wrap them.
+  beforeEach(() => jest.useFakeTimers());
   afterEach(async () => {
     jest.restoreAllMocks();
     // Closing the controllers resets their state, which the still-mounted pages show.
     await act(() => controllers.reset());
     setPrefs(undefined);
     resetPlatform();
+    jest.useRealTimers();
   });
 
   it('is recorded as a fatal framework error while the other tabs keep working', () => {
