@@ -40,6 +40,8 @@ const PACK_GAP_MS = 750;
 export class BatteryController implements Controller {
   readonly isRunning = new Observable(false);
   readonly isScanning = new Observable(false);
+  /** A stop asked for from the screen is under way: the button keeps reading "Stop" and ignores presses. */
+  readonly isStopping = new Observable(false);
   /** Strongest signal first. */
   readonly batteries = new Observable<BatteryModel[]>([]);
   /** Packs whose last read in this search failed. */
@@ -379,7 +381,26 @@ export class BatteryController implements Controller {
     this.currentDeviceId.set('');
   }
 
-  /** The screen's stop: the radio scan, which `disconnectAllDevice` leaves running. */
+  /**
+   * The screen's button: stops a running search, or starts one. Presses while a stop is under way
+   * are ignored, so a double tap on "Stop" cannot start a new sweep.
+   */
+  async toggleSearch(): Promise<void> {
+    if (this.isStopping.value) return;
+    if (this.isRunning.value) {
+      this.isStopping.set(true);
+      try {
+        await this.disconnectAllDevice();
+        await this.stopScanning();
+      } finally {
+        this.isStopping.set(false);
+      }
+    } else if (!this.isScanning.value) {
+      void this.startScanBluetoothBatteries().catch((error: unknown) => logError(BATTERY_TAG, 'Search failed: ', error));
+    }
+  }
+
+  /** The radio scan, which `disconnectAllDevice` leaves running. */
   async stopScanning(): Promise<void> {
     try {
       await ble().stopScan();

@@ -1,11 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { BATTERY_TAG } from '../../controllers/battery/batteryProtocol';
 import { BatteryController } from '../../controllers/battery/BatteryController';
 import { controllers } from '../../core/ControllerRegistry';
 import { useObservable } from '../../core/useObservable';
-import { logError } from '../../utils/log';
 import { BatteryItemWidget } from '../../widgets/BatteryItemWidget';
 import { ConnectButton } from '../../widgets/ConnectButton';
 import { allSides, ToolPageScaffold } from '../../widgets/ToolPageScaffold';
@@ -17,24 +15,16 @@ export function BatteryScreen() {
   const [controller] = useState(() => controllers.put(BatteryController, () => new BatteryController()));
   const isRunning = useObservable(controller.isRunning);
   const isScanning = useObservable(controller.isScanning);
+  const isStopping = useObservable(controller.isStopping);
   const batteries = useObservable(controller.batteries);
   const { height } = useWindowDimensions();
-
-  const onPressed = async () => {
-    if (controller.isRunning.value) {
-      await controller.disconnectAllDevice();
-      await controller.stopScanning();
-    } else if (!controller.isScanning.value) {
-      void controller.startScanBluetoothBatteries().catch((error: unknown) => logError(BATTERY_TAG, 'Search failed: ', error));
-    }
-  };
 
   const content = (
     <View style={styles.content}>
       <ConnectButton
-        isConnected={isRunning}
+        isConnected={isRunning || isStopping}
         isScanning={isScanning}
-        onPressed={() => void onPressed()}
+        onPressed={() => void controller.toggleSearch()}
         idleLabel="Search"
         connectedLabel="Stop"
         scanningLabel="Scanning..."
