@@ -8,6 +8,7 @@ import { BleErrorCode, isBleError } from '../../platform/ble/BleError';
 import type { BleDevice, ScanResult } from '../../platform/ble/types';
 import { ble } from '../../platform/platform';
 import { ensureBluetoothIsOn } from '../../utils/bluetoothState';
+import { isHeldByATool } from '../deviceLink/heldLinks';
 import { noteAppDisconnect } from '../deviceLink/linkLoss';
 import { logBluetooth, logError } from '../../utils/log';
 import {
@@ -184,6 +185,12 @@ export class BatteryController implements Controller {
       for (const [index, row] of rows.entries()) {
         if (!this.isRunning.value || this.isScanning.value || !current()) break;
         const id = row.device.remoteId;
+        if (isHeldByATool(id)) {
+          // Another tool connected to it during the search: no pack, and its link is not ours to use or drop.
+          this._log(`Skipped, held by another tool: ${id}`);
+          if (current()) this.batteries.refresh(this.batteries.value.filter((r) => r.device.remoteId !== id));
+          continue;
+        }
         this.currentDeviceId.set(id);
         this._log(`Attempting to connect to device: ${id}`);
         const success = await this._connectAndReadBattery(row.device);

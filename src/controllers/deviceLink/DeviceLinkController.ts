@@ -8,6 +8,7 @@ import { closeTopDialog } from '../../utils/dialogs';
 import { logBluetooth, logError } from '../../utils/log';
 import { showSnackBar } from '../../utils/snackBar';
 import { gattFailureSnackBarText } from './gattFailureText';
+import { holdLink, releaseLink } from './heldLinks';
 import { linkLostText, takeAppDisconnect } from './linkLoss';
 
 const SCAN_MS = 5000;
@@ -202,6 +203,7 @@ export abstract class DeviceLinkController implements Controller {
     if (this._attempt?.state === 'pending') this.isConnected.set(false);
     const attempt: LinkAttempt = { generation, deviceId: device.remoteId, state: 'pending' };
     this._attempt = attempt;
+    holdLink(this.tag, device.remoteId);
     this.failedDeviceId.set('');
     this.connectingDeviceId.set(device.remoteId);
     this.isDisconnecting = false;
@@ -398,6 +400,7 @@ export abstract class DeviceLinkController implements Controller {
     await swallow(this._cancelConnectionState());
     await swallow(this._cancelNotifications());
     this.resetToolState();
+    releaseLink(this.tag);
     this.isDisconnecting = false;
   }
 

@@ -7,6 +7,7 @@ import { preferredBluetoothName } from '../../utils/bluetoothNames';
 import { closeDialog } from '../../utils/dialogs';
 import { showSnackBar } from '../../utils/snackBar';
 import { DeviceLinkController, NOT_CONNECTED_TEXT } from '../deviceLink/DeviceLinkController';
+import { isGpsModuleName } from '../deviceLink/toolNameFilters';
 import { detailedCommandFailureText, GPS_SEND_FAILURE_TEXT } from './commandFailureText';
 import {
   clearRemoteFrame,
@@ -30,7 +31,6 @@ import { buildHardcalResultMessage, decodeGpsReport } from './reports';
 
 export const GPS_SERVICE_UUID = '0000ffe0-0000-1000-8000-00805f9b34fb';
 export const GPS_CHARACTERISTIC_UUID = '0000ffe1-0000-1000-8000-00805f9b34fb';
-export const GPS_NAME_FILTER = 'Pelorin';
 
 export const HARDCAL_NOT_CONFIGURED_TEXT = 'Trigger Hardcal is not set up in this build';
 export const DEBUG_NOT_CONFIGURED_TEXT = 'Enable Debug is not set up in this build';
@@ -84,7 +84,7 @@ export class GpsController extends DeviceLinkController {
   }
 
   protected keepDevice(result: ScanResult): boolean {
-    return preferredBluetoothName(result.device).includes(GPS_NAME_FILTER);
+    return isGpsModuleName(preferredBluetoothName(result.device));
   }
 
   protected async setUpCharacteristics(_device: BleDevice, services: BleService[]): Promise<void> {
