@@ -4,7 +4,7 @@ import { Observable } from '../../core/Observable';
 import type { BleCharacteristic, BleDevice, BleService, ConnectionState, ScanResult } from '../../platform/ble/types';
 import { ble } from '../../platform/platform';
 import { ensureBluetoothIsOn } from '../../utils/bluetoothState';
-import { closeTopDialog } from '../../utils/dialogs';
+import { closeDialog } from '../../utils/dialogs';
 import { logBluetooth, logError } from '../../utils/log';
 import { showSnackBar } from '../../utils/snackBar';
 import { gattFailureSnackBarText } from './gattFailureText';
@@ -44,6 +44,8 @@ export abstract class DeviceLinkController implements Controller {
   private _generation = 0;
   /** The newest connect attempt; while it is current and has not failed it owns its device's link. */
   private _attempt: LinkAttempt | undefined;
+  /** This tool's open search dialogs: a connect that succeeds closes them, and no other dialog. */
+  private readonly _searchDialogIds = new Set<number>();
   /** The device each notification subscription listens to, so an overtaken attempt can drop its own. */
   private readonly _notificationDevice = new WeakMap<Subscription, string>();
 
@@ -79,6 +81,12 @@ export abstract class DeviceLinkController implements Controller {
   }
 
   onInit(): void {}
+
+  /** A search dialog of this tool opened; it is forgotten once `closed` settles. */
+  attachSearchDialog(id: number, closed: Promise<unknown>): void {
+    this._searchDialogIds.add(id);
+    void closed.finally(() => this._searchDialogIds.delete(id));
+  }
 
   get notificationSubscription(): Subscription | undefined {
     return this.notificationSubscriptions[0];
@@ -281,7 +289,8 @@ export abstract class DeviceLinkController implements Controller {
       });
 
     if (!failed) {
-      closeTopDialog();
+      // By identity: Back may have closed the dialog, and another tool's may be on top by now.
+      for (const id of [...this._searchDialogIds]) closeDialog(id);
       this.connectingDeviceId.set('');
     }
   }

@@ -13,7 +13,8 @@ import { defaultTiming } from '../../../simulator/timing';
 import { defaultSettings, overrideSettings } from '../../config/settings';
 import { installPlatform, resetPlatform } from '../../platform/platform';
 import { MemoryUiServices } from '../../platform/ui/memoryUiServices';
-import { closeTopDialog, openDialogs, showDialog } from '../../utils/dialogs';
+import { closeTopDialog, openDialogs } from '../../utils/dialogs';
+import { standInSearchDialog } from '../deviceLink/__tests__/searchDialogStandIn';
 import { clearLogLines, recentLogLines } from '../../utils/log';
 import { setSnackBarHostMounted, takeSnackBarHistory } from '../../utils/snackBar';
 import { DEBUG_NOT_CONFIGURED_TEXT, GpsController, HARDCAL_NOT_CONFIGURED_TEXT } from './GpsController';
@@ -133,7 +134,7 @@ describe('GpsController link', () => {
     });
     const { controller } = setup([bare]);
     // Stands for the search dialog, which a completed connection closes.
-    const dialogClosed = showDialog(() => null);
+    const dialogClosed = standInSearchDialog(controller).closed;
     await run(controller.connectDevice(bare.device));
     await expect(dialogClosed).resolves.toBeUndefined();
     expect(controller.isConnected.value).toBe(true);

@@ -1,7 +1,8 @@
 import { SimulatedBleCentral, SimulatedPeripheral, SimulatedWorld } from '../../../../simulator';
 import type { BleCharacteristic, BleDevice, BleService, ScanResult } from '../../../platform/ble/types';
 import { ble, installPlatform, resetPlatform } from '../../../platform/platform';
-import { closeTopDialog, openDialogs, showDialog } from '../../../utils/dialogs';
+import { closeDialog, closeTopDialog, openDialog, openDialogs, showDialog } from '../../../utils/dialogs';
+import { standInSearchDialog } from './searchDialogStandIn';
 import { clearLogLines, recentLogLines } from '../../../utils/log';
 import { setSnackBarHostMounted, takeSnackBarHistory } from '../../../utils/snackBar';
 import { DeviceLinkController } from '../DeviceLinkController';
@@ -71,7 +72,7 @@ function setup(adapterState: 'on' | 'off' | 'unknown' = 'on') {
 }
 
 async function connectFromDialog(controller: ProbeController, device: BleDevice) {
-  void showDialog(() => null);
+  standInSearchDialog(controller);
   const done = controller.connectDevice(device);
   await jest.advanceTimersByTimeAsync(6000);
   await done;
@@ -149,7 +150,7 @@ describe('the device-link pattern', () => {
   ])('marks the failed device after %s, then resets on the first disconnected event', async (_name, inject) => {
     const { controller, a } = setup();
     inject(a);
-    void showDialog(() => null);
+    standInSearchDialog(controller);
     const done = controller.connectDevice(a.device);
     let failedSeen = '';
     const unwatch = controller.failedDeviceId.subscribe(() => (failedSeen ||= controller.failedDeviceId.value));
@@ -220,6 +221,20 @@ describe('the device-link pattern', () => {
     expect(recentLogLines()).toContain('[PROBE] Error stopping scan: Scan not stopped');
   });
 
+  it('a connect that completes after Back closes no dialog but its own: another tool\'s search stays open', async () => {
+    const { controller, a } = setup();
+    a.setConnectDelay(3000);
+    const search = standInSearchDialog(controller);
+    const done = controller.connectDevice(a.device);
+    await jest.advanceTimersByTimeAsync(500);
+    closeDialog(search.id); // the system's Back
+    const otherTool = openDialog(() => null);
+    await jest.advanceTimersByTimeAsync(5000);
+    await done;
+    expect(controller.isConnected.value).toBe(true);
+    expect(openDialogs.value.map((d) => d.id)).toEqual([otherTool.id]);
+  });
+
   describe('an attempt overtaken by a newer action', () => {
     const SLOW_MS = 3000;
 
@@ -228,7 +243,7 @@ describe('the device-link pattern', () => {
       const s = setup();
       s.a.setConnectDelay(SLOW_MS);
       void showDialog(() => null); // the page under the dialog: never closed by the pattern
-      void showDialog(() => null); // the search dialog
+      standInSearchDialog(s.controller); // the search dialog
       const failedIds: string[] = [];
       s.controller.failedDeviceId.subscribe(() => failedIds.push(s.controller.failedDeviceId.value));
       const first = s.controller.connectDevice(s.a.device);

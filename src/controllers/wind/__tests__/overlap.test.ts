@@ -1,5 +1,6 @@
 import { SimulatedWindSensor, TRUE_WIND_SPEED } from '../../../../simulator/peripherals/windSensor';
-import { openDialogs, showDialog } from '../../../utils/dialogs';
+import { openDialogs } from '../../../utils/dialogs';
+import { standInSearchDialog } from '../../deviceLink/__tests__/searchDialogStandIn';
 import { recentLogLines } from '../../../utils/log';
 import { WindController } from '../WindController';
 import { run, windAfterEach, windBeforeEach, windSetup, windValue } from './windHarness';
@@ -54,7 +55,7 @@ describe('WindController under overlapping actions', () => {
     const { controller, sensor } = windSetup({ extra: [second] });
     const checks = countFirmwareChecks(controller);
     sensor.setConnectDelay(1500);
-    void showDialog(() => null);
+    standInSearchDialog(controller);
     const first = controller.connectDevice(sensor.device);
     await jest.advanceTimersByTimeAsync(300);
     const picked = controller.connectDevice(second.device);
