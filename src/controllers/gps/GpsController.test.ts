@@ -167,6 +167,36 @@ describe('GpsController link', () => {
   });
 });
 
+describe('GpsController timers end with the link', () => {
+  it.each<[string, (c: GpsController) => unknown]>([
+    ['the boot-loader skip still pending', () => undefined],
+    ['a turn series', (c) => c.leftCommand()],
+    ['the left/right series', (c) => c.gps1500LeftAndRightCommand()],
+    ['the hard-calibration read-out', (c) => c.lookUpHardCalCommand()],
+  ])('with %s, the crew\'s Disconnect is followed by no write and no failure text', async (_name, start) => {
+    const { controller, module } = setup();
+    await run(controller.connectDevice(module.device));
+    if (start(controller) === undefined) await jest.advanceTimersByTimeAsync(1000);
+    else await jest.advanceTimersByTimeAsync(5); // the first write is in flight or still to come
+    await run(controller.disconnectDevice());
+    const writesAtDisconnect = module.writes().length;
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(takeSnackBarHistory()).toEqual([]);
+    expect(module.writes()).toHaveLength(writesAtDisconnect);
+    expect(recentLogLines().filter((l) => l.includes('command failed') || l.includes('read-out failed'))).toEqual([]);
+  });
+
+  it('a lost link ends the left/right series: the crew is told of the loss alone', async () => {
+    const { controller, module } = setup();
+    await connected(controller, module);
+    controller.gps1500LeftAndRightCommand();
+    await jest.advanceTimersByTimeAsync(500);
+    module.dropLink();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(takeSnackBarHistory()).toEqual(['Connection to Pelorin Nav 3F lost']);
+  });
+});
+
 describe('GpsController commands', () => {
   it('writes every frame of the table without response, byte for byte', async () => {
     const { controller, module } = setup();

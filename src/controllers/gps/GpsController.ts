@@ -65,7 +65,13 @@ export class GpsController extends DeviceLinkController {
   readonly hardcalResultText = new Observable('');
   readonly hardcalQualityText = new Observable('');
 
-  private _bootLoaderSkipTimer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * The boot-loader skip, the series steps and the hard-calibration read-out belong to the link
+   * they were started on: all end with it, so a link the crew closed shows no failed write later.
+   */
+  private readonly _linkTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** Bumped when a link ends or another begins; a write of an older link that completes schedules nothing. */
+  private _linkNumber = 0;
   /** A started left/right series is this generation; an older chain still waiting ends. */
   private _leftRightGeneration = 0;
   private _hardcalResultDialogId: number | undefined;
@@ -75,6 +81,7 @@ export class GpsController extends DeviceLinkController {
   }
 
   override async connectDevice(device: BleDevice): Promise<void> {
+    this._endLinkTimers();
     const connecting = super.connectDevice(device);
     // The attempt's own generation: the pattern takes it before its first wait.
     const generation = this.linkGeneration;
@@ -111,6 +118,7 @@ export class GpsController extends DeviceLinkController {
   }
 
   protected override resetToolState(): void {
+    this._endLinkTimers();
     this.isLeftRightRunning = false;
     this.sendCount.refresh(0);
     this.hardcalResultText.refresh('');
@@ -169,13 +177,13 @@ export class GpsController extends DeviceLinkController {
     if (this._requireCharacteristic()) this.gpsTurnCommandLoop(TURN_SERIES_WRITES, turnFrame(TURN_RIGHT));
   }
 
-  /** Writes `frame` `count` times, each 50 ms after the previous write completed; a failure ends it. */
-  gpsTurnCommandLoop(count: number, frame: Uint8Array): void {
-    setTimeout(() => {
+  /** Writes `frame` `count` times, each 50 ms after the previous write completed; a failure or the link's end stops it. */
+  gpsTurnCommandLoop(count: number, frame: Uint8Array, link = this._linkNumber): void {
+    this._onLinkAfter(link, TURN_SERIES_STEP_MS, () => {
       void this._send(frame, this._handleGattError).then((sent) => {
-        if (sent && count > 1) this.gpsTurnCommandLoop(count - 1, frame);
+        if (sent && count > 1) this.gpsTurnCommandLoop(count - 1, frame, link);
       });
-    }, TURN_SERIES_STEP_MS);
+    });
   }
 
   /** Starts the 1500-write left/right series, or stops the running one. */
@@ -196,8 +204,8 @@ export class GpsController extends DeviceLinkController {
   }
 
   /** One write of the left/right series, 75 ms from now; the next follows when it completed. */
-  leftAndRightCommand(remaining: number, generation = this._leftRightGeneration): void {
-    setTimeout(() => {
+  leftAndRightCommand(remaining: number, generation = this._leftRightGeneration, link = this._linkNumber): void {
+    this._onLinkAfter(link, LEFT_RIGHT_STEP_MS, () => {
       // A series started since then has taken over the direction byte and the count.
       if (generation !== this._leftRightGeneration) return;
       if (remaining % LEFT_RIGHT_BLOCK === 0) this.leftRightTurnByte = this.leftRightTurnByte === TURN_LEFT ? TURN_RIGHT : TURN_LEFT;
@@ -207,18 +215,19 @@ export class GpsController extends DeviceLinkController {
         this.sendCount.set(this.sendCount.value + 1);
         const left = remaining - 1;
         if (generation !== this._leftRightGeneration) return;
-        if (left > 0 && this.isLeftRightRunning) this.leftAndRightCommand(left, generation);
+        if (left > 0 && this.isLeftRightRunning) this.leftAndRightCommand(left, generation, link);
       });
-    }, LEFT_RIGHT_STEP_MS);
+    });
   }
 
   async lookUpHardCalCommand(): Promise<void> {
     this.hardcalResultText.set('');
     this.hardcalQualityText.set('');
+    const link = this._linkNumber;
     if (!(await this._send(hardcalLookupFrame(), this._handleDetailedGattError))) return;
-    setTimeout(() => {
+    this._onLinkAfter(link, HARDCAL_READ_OUT_DELAY_MS, () => {
       void this._send(hardcalReadOutFrame(), (error) => this.logFailure('Hardcal read-out failed: ', error));
-    }, HARDCAL_READ_OUT_DELAY_MS);
+    });
   }
 
   triggerHardCalCommand(): void {
@@ -325,10 +334,22 @@ export class GpsController extends DeviceLinkController {
   }
 
   private _scheduleBootLoaderSkip(): void {
-    if (this._bootLoaderSkipTimer !== undefined) clearTimeout(this._bootLoaderSkipTimer);
-    this._bootLoaderSkipTimer = setTimeout(() => {
-      this._bootLoaderSkipTimer = undefined;
-      void this.skipBootLoaderCommand();
-    }, BOOT_LOADER_SKIP_DELAY_MS);
+    this._onLinkAfter(this._linkNumber, BOOT_LOADER_SKIP_DELAY_MS, () => void this.skipBootLoaderCommand());
+  }
+
+  /** Runs `step` after `ms`, unless link `link` has ended by then. */
+  private _onLinkAfter(link: number, ms: number, step: () => void): void {
+    if (link !== this._linkNumber) return;
+    const timer = setTimeout(() => {
+      this._linkTimers.delete(timer);
+      if (link === this._linkNumber) step();
+    }, ms);
+    this._linkTimers.add(timer);
+  }
+
+  private _endLinkTimers(): void {
+    this._linkNumber += 1;
+    for (const timer of this._linkTimers) clearTimeout(timer);
+    this._linkTimers.clear();
   }
 }
