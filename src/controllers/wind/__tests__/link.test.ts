@@ -138,6 +138,19 @@ describe('WindController link', () => {
     expect(openDialogs.value).toHaveLength(1);
   });
 
+  it.each(['off', 'turningOff'] as const)('a loss as the adapter goes %s is not reconnected: the tool resets', async (state) => {
+    const { controller, sensor, world } = windSetup();
+    await run(controller.connectDevice(sensor.device));
+    await jest.advanceTimersByTimeAsync(100);
+    world.setAdapterState(state);
+    await jest.advanceTimersByTimeAsync(3000);
+    const afterLoss = windLines().slice(windLines().indexOf('[WIND] Connection state changed: disconnected'));
+    expect(afterLoss.filter((l) => /^\[WIND\] (Connect started|Connected|Connect failed)/.test(l))).toEqual([]);
+    expect(afterLoss).toContain('[WIND] Disconnect completed');
+    expect(controller.reconnectAttempts).toBe(0);
+    expect(controller.isConnected.value).toBe(false);
+  });
+
   it("the user's Disconnect never reconnects", async () => {
     const { controller, sensor } = windSetup();
     await run(controller.connectDevice(sensor.device));
