@@ -62,6 +62,31 @@ describe('WindController under overlapping actions', () => {
     expect(controller.speed.value).toBe(20);
   });
 
+  it('a second tap on the same sensor at any moment of the first connect leaves one working link', async () => {
+    const problems: string[] = [];
+    for (let at = 0; at <= 1200; at += 50) {
+      const { controller, sensor } = windSetup();
+      standInSearchDialog(controller);
+      let failed = '';
+      controller.failedDeviceId.subscribe(() => (failed ||= controller.failedDeviceId.value));
+      const first = controller.connectDevice(sensor.device);
+      await jest.advanceTimersByTimeAsync(at);
+      const second = controller.connectDevice(sensor.device);
+      await run(Promise.all([first, second]));
+      await jest.advanceTimersByTimeAsync(1000);
+      for (let i = 0; i < 5; i += 1) sensor.notify(TRUE_WIND_SPEED, windValue(1029));
+      await jest.advanceTimersByTimeAsync(10);
+      // The newest tap owns the link: the one it overtook must not drop it (no failure, no reconnection).
+      const state = [sensor.isConnected, controller.isConnected.value, controller.speed.value, failed, controller.reconnectAttempts];
+      if (JSON.stringify(state) !== JSON.stringify([true, true, 20, '', 0])) {
+        problems.push(`at ${at} ms: linked, shown, speed, failed, reconnections = ${state.join(', ')}`);
+      }
+      await windAfterEach();
+      windBeforeEach();
+    }
+    expect(problems).toEqual([]);
+  });
+
   it('the firmware check runs once per connection, not again after the reconnection', async () => {
     // An old firmware, so a check that ran again would offer the update a second time.
     const { controller, sensor } = windSetup({ sensor: { firmwareVersion: '2025.09.14' } });
