@@ -94,3 +94,27 @@ test.each([
     await context.close();
   }
 });
+
+test('a double tap on STOP stops the search once and starts no new one', async () => {
+  const { context, page } = await openApp(browser);
+  try {
+    await longPress(page, page.getByRole('tab', { name: 'Calvoro' }));
+    await page.getByRole('tab', { name: 'Battery' }).click();
+    await button(page, 'SEARCH').click();
+    await button(page, 'STOP').waitFor({ timeout: 15_000 });
+    await button(page, 'STOP').dblclick();
+    await button(page, 'SEARCH').waitFor({ timeout: 10_000 });
+    // A second sweep would scan again within a moment and link its packs one by one.
+    const end = Date.now() + 6000;
+    while (Date.now() < end) {
+      expect(await button(page, 'SCANNING...').count()).toBe(0);
+      const linkedPacks = await page.evaluate(() =>
+        window.osmerinSimulator!.devices().filter((d) => d.connected && d.kind.endsWith('Pack')).map((d) => d.id),
+      );
+      expect(linkedPacks).toEqual([]);
+      await page.waitForTimeout(200);
+    }
+  } finally {
+    await context.close();
+  }
+});

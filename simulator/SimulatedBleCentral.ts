@@ -124,6 +124,7 @@ export class SimulatedBleCentral implements BleCentral {
 
   /** A scan already running is replaced. */
   async startScan(options: { withServices?: string[]; timeoutMs: number }): Promise<void> {
+    if (this.world.timing.scanCallMs > 0) await delay(this.world.timing.scanCallMs);
     if (this.world.adapterState !== 'on') throw new BleError('startScan', BleErrorCode.adapterOff, ADAPTER_OFF_TEXT);
     const fault = this.world.takeScanFault();
     if (fault) throw fault;
@@ -143,6 +144,7 @@ export class SimulatedBleCentral implements BleCentral {
 
   async stopScan(): Promise<void> {
     this._stopScanSession();
+    if (this.world.timing.scanCallMs > 0) await delay(this.world.timing.scanCallMs);
   }
 
   // ---- Devices ----

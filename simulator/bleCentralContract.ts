@@ -195,7 +195,7 @@ export function describeBleCentralContract(name: string, makeHarness: () => BleC
         }
       });
 
-      it('fail the operations in flight with code 6 "Device is disconnected" when the link drops', async () => {
+      it('fail the operations in flight with the disconnected-device code, "Device is disconnected", when the link drops', async () => {
         const c = await connectAndDiscover();
         const outcomes = Promise.allSettled([
           h.central.read(c),

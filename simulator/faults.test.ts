@@ -36,7 +36,7 @@ describe('connection faults', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(attempt.outcome).toBe('pending');
     await settle(central.disconnect(sensor.device));
-    expect(attempt.outcome).toEqual({ error: bleError('connect', 6, 'Device is disconnected') });
+    expect(attempt.outcome).toEqual({ error: bleError('connect', BleErrorCode.deviceDisconnected, 'Device is disconnected') });
     await jest.advanceTimersByTimeAsync(60_000);
     expect(sensor.isConnected).toBe(false);
   });
@@ -67,7 +67,7 @@ describe('connection faults', () => {
     const write = track(central.write(data, Uint8Array.of(1), { withoutResponse: false }));
     sensor.vanish();
     await jest.advanceTimersByTimeAsync(0);
-    expect(write.outcome).toEqual({ error: bleError('writeCharacteristic', 6, 'Device is disconnected') });
+    expect(write.outcome).toEqual({ error: bleError('writeCharacteristic', BleErrorCode.deviceDisconnected, 'Device is disconnected') });
     expect(seen).toEqual(['disconnected']);
     expect(sensor.writes()).toEqual([]);
 

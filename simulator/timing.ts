@@ -24,6 +24,8 @@ export interface SimTiming {
    * later message; 0 reports both at once.
    */
   linkLossEventDelayMs: number;
+  /** How long the library takes to answer a scan start or stop (Android's is a bridge round trip); 0 answers at once. */
+  scanCallMs: number;
 }
 
 export const defaultTiming: SimTiming = {
@@ -39,4 +41,5 @@ export const defaultTiming: SimTiming = {
   directConnectGiveUpMs: 30_000,
   autoConnectRetryMs: 1000,
   linkLossEventDelayMs: 0,
+  scanCallMs: 0,
 };

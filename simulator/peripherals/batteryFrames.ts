@@ -71,8 +71,10 @@ export function topbandFrame(pack: PackDetails, length = TOPBAND_FRAME_LENGTH): 
     cells.push(...asciiHex(littleEndian(cellMv + (cells.length % 7), 2)));
   }
   const body = [...fields, ...cells].slice(0, length - 1 - checksumLength);
-  const sum = body.reduce((a, b) => a + b, 0);
-  return [0x5e, ...body, ...asciiHex(littleEndian(sum, 2))];
+  // The 16-bit sum of the bytes the digits stand for, high byte first.
+  let sum = 0;
+  for (let at = 0; at + 1 < body.length; at += 2) sum += parseInt(String.fromCharCode(body[at], body[at + 1]), 16);
+  return [0x5e, ...body, ...asciiHex([(sum >> 8) & 0xff, sum & 0xff])];
 }
 
 /** The LiTime answer: header, voltages, cells, current in mA at 48–51, SOC at 90–91, checksum last. */

@@ -43,6 +43,11 @@ describe('simulated battery packs', () => {
     const frames = ascii(heard.flat()).split('\0'.repeat(8)).slice(1, -1);
     expect(frames.length).toBeGreaterThan(3);
     for (const frame of frames) expect(frame).toMatch(/^\^[0-9A-F]{112}$/);
+    // Each ends in the 16-bit sum of the 54 bytes its digits stand for, high byte first.
+    for (const frame of frames) {
+      const bytes = frame.slice(1).match(/../g)!.map((pair) => parseInt(pair, 16));
+      expect((bytes[54] << 8) | bytes[55]).toBe(bytes.slice(0, 54).reduce((a, b) => a + b, 0) & 0xffff);
+    }
     // SOC at 29–32 and current at 9–16, least significant byte first.
     expect([frames[0].slice(29, 33), frames[0].slice(9, 17)]).toEqual(['5700', '80F3FFFF']);
     expect(frames[frames.length - 1].slice(29, 33)).toBe('0C00');

@@ -128,7 +128,7 @@ export class SimulatedGpsModule extends SimulatedPeripheral {
 
   constructor(options: GpsModuleOptions = {}) {
     const name = options.name ?? GPS_MODULE_NAME;
-    super({ id: options.id ?? GPS_MODULE_ID, platformName: name, advName: name, rssi: -62, kind: 'gpsModule' });
+    super({ id: options.id ?? GPS_MODULE_ID, platformName: name, advName: name, advertisedServiceUuids: [GPS_MODULE_SERVICE], rssi: -62, kind: 'gpsModule' });
     const confirmation = hexToBytes(options.confirmationBytes ?? DEMO_GPS_CONFIRMATION_BYTES);
     this._keys = {
       hardcalConfirmation: confirmation[0],

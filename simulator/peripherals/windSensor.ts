@@ -46,6 +46,8 @@ export class SimulatedWindSensor extends SimulatedPeripheral {
   speedMps = 6;
   directionDeg = 0;
   firmwareVersion: string;
+  /** Reads of the firmware revision: the app's version check, seen from the sensor. */
+  firmwareVersionReads = 0;
   wifiMode = false;
   samplesSent = 0;
   /** Its Wi-Fi update mode: the access point and the upload endpoint. */
@@ -68,7 +70,14 @@ export class SimulatedWindSensor extends SimulatedPeripheral {
     }
     this.addService(ENVIRONMENTAL_SENSING, wind);
     this.addService(DEVICE_INFORMATION, [
-      { uuid: FIRMWARE_REVISION, properties: ['read'], onRead: () => new TextEncoder().encode(this.firmwareVersion) },
+      {
+        uuid: FIRMWARE_REVISION,
+        properties: ['read'],
+        onRead: () => {
+          this.firmwareVersionReads += 1;
+          return new TextEncoder().encode(this.firmwareVersion);
+        },
+      },
     ]);
     this.addService(WIFI_UPDATE_SERVICE, [
       {
@@ -88,6 +97,7 @@ export class SimulatedWindSensor extends SimulatedPeripheral {
       speedMps: this.speedMps,
       directionDeg: this.directionDeg,
       firmwareVersion: this.firmwareVersion,
+      firmwareVersionReads: this.firmwareVersionReads,
       wifiMode: this.wifiMode,
       samplesSent: this.samplesSent,
       refuseConnections: this.refuseConnections,

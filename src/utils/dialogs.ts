@@ -15,13 +15,20 @@ export const openDialogs = new Observable<readonly DialogEntry[]>([]);
 
 let nextId = 1;
 
-/** Shows a modal dialog and resolves with its answer (undefined when dismissed). */
-export function showDialog<T = unknown>(
+export interface OpenedDialog<T> {
+  /** Closes exactly this dialog with `closeDialog(id)`, whatever lies above it by then. */
+  id: number;
+  /** Resolves with the dialog's answer (undefined when dismissed). */
+  closed: Promise<T | undefined>;
+}
+
+/** Shows a modal dialog; answers its id with the promise of its answer. */
+export function openDialog<T = unknown>(
   render: (close: (answer?: T) => void) => ReactNode,
   options: { dismissible?: boolean } = {},
-): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve) => {
-    const id = nextId++;
+): OpenedDialog<T> {
+  const id = nextId++;
+  const closed = new Promise<T | undefined>((resolve) => {
     const entry: DialogEntry = {
       id,
       render: (close) => render(close as (answer?: T) => void),
@@ -30,19 +37,29 @@ export function showDialog<T = unknown>(
     };
     openDialogs.set([...openDialogs.value, entry]);
   });
+  return { id, closed };
 }
 
-export function closeDialog(id: number, answer?: unknown): void {
+/** Shows a modal dialog and resolves with its answer (undefined when dismissed). */
+export function showDialog<T = unknown>(
+  render: (close: (answer?: T) => void) => ReactNode,
+  options: { dismissible?: boolean } = {},
+): Promise<T | undefined> {
+  return openDialog(render, options).closed;
+}
+
+/** Closes the dialog with this id; answers false when it is no longer open. */
+export function closeDialog(id: number, answer?: unknown): boolean {
   const entry = openDialogs.value.find((d) => d.id === id);
-  if (!entry) return;
+  if (!entry) return false;
   openDialogs.set(openDialogs.value.filter((d) => d.id !== id));
   entry.resolve(answer);
+  return true;
 }
 
-/** Closes the topmost dialog, if any; answers whether one was closed. */
+/** Closes the topmost dialog, if any; answers whether one was closed. Tests clear up with it. */
 export function closeTopDialog(answer?: unknown): boolean {
   const top = openDialogs.value[openDialogs.value.length - 1];
   if (!top) return false;
-  closeDialog(top.id, answer);
-  return true;
+  return closeDialog(top.id, answer);
 }

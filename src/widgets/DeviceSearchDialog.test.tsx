@@ -38,10 +38,10 @@ describe('DeviceSearchDialog', () => {
     expect(screen.getByText('SCAN COMPLETE')).toBeTruthy();
     expect(screen.getByText('No device found')).toBeTruthy();
 
-    act(() => {
-      s.isScanning.set(true);
-      s.devices.set([bot, nameless]);
-    });
+    // While scanning, an empty list says nothing yet.
+    act(() => s.isScanning.set(true));
+    expect(screen.queryByText('No device found')).toBeNull();
+    act(() => s.devices.set([bot, nameless]));
     expect(screen.getByText('SCANNING')).toBeTruthy();
     expect(screen.getByText('Looking for devices')).toBeTruthy();
     expect(screen.getByText('Bot 1 : AA:00:00:00:00:01')).toBeTruthy();
@@ -106,6 +106,16 @@ describe('DeviceSearchDialog', () => {
     expect(screen.getByText('No device found')).toBeTruthy();
     fireEvent.press(screen.getByText('CLOSE'));
     expect(s.onCloseRequested).toHaveBeenCalledTimes(1);
+  });
+
+  it("another device's failure leaves the user's pending choice connecting", () => {
+    const s = setup();
+    act(() => jest.runOnlyPendingTimers());
+    act(() => s.devices.set([bot, nameless]));
+    fireEvent.press(screen.getByText('Bot 1 : AA:00:00:00:00:01'));
+    act(() => s.failedDeviceId.set(nameless.remoteId));
+    expect(screen.getByText('PLEASE WAIT')).toBeTruthy();
+    expect(screen.queryByText('CLOSE')).toBeNull();
   });
 
   it('derives the active device and the tile colours', () => {

@@ -4,7 +4,8 @@ import { SimulatedBleCentral } from '../../../simulator/SimulatedBleCentral';
 import type { SimulatedPeripheral } from '../../../simulator/SimulatedPeripheral';
 import { SimulatedWorld } from '../../../simulator/SimulatedWorld';
 import { resetPlatform, setPrefs } from '../../platform/platform';
-import { closeTopDialog, openDialogs, showDialog } from '../../utils/dialogs';
+import { closeDialog, closeTopDialog, openDialogs } from '../../utils/dialogs';
+import { standInSearchDialog } from '../../controllers/deviceLink/__tests__/searchDialogStandIn';
 import { setSnackBarHostMounted, takeSnackBarHistory } from '../../utils/snackBar';
 import type { DeviceLinkController } from '../../controllers/deviceLink/DeviceLinkController';
 import type { CrewDefinition, StepKind } from './crew';
@@ -64,18 +65,17 @@ function searchDialogOnTop(s: DeviceLinkSubject): boolean {
 
 function openSearchDialog(s: DeviceLinkSubject): void {
   if (openDialogs.value.some((d) => d.id === s.searchDialogId)) return;
-  void showDialog(() => null);
-  s.searchDialogId = openDialogs.value[openDialogs.value.length - 1].id;
+  s.searchDialogId = standInSearchDialog(s.controller).id;
 }
 
 /** What the search dialog's close does: end the scan, then close. */
-async function closeSearch(controller: DeviceLinkController): Promise<void> {
+async function closeSearch(s: DeviceLinkSubject): Promise<void> {
   try {
-    await controller.stopScanning();
+    await s.controller.stopScanning();
   } catch {
     // the dialog closes whatever stopping the scan answered
   }
-  closeTopDialog();
+  if (s.searchDialogId !== undefined) closeDialog(s.searchDialogId);
 }
 
 /** The crew's taps on the connect button and in the search dialog, and what the world does meanwhile. */
@@ -108,7 +108,7 @@ export function deviceLinkSteps<S extends DeviceLinkSubject>(): Record<string, S
     closeSearch: {
       args: noArgs,
       weight: 2,
-      run: (s) => (searchDialogOnTop(s) ? closeSearch(s.controller) : undefined),
+      run: (s) => (searchDialogOnTop(s) ? closeSearch(s) : undefined),
     },
     disconnect: {
       args: noArgs,
@@ -243,7 +243,7 @@ export function deviceLinkCrew<S extends DeviceLinkSubject>(
     finalReset: async (s) => {
       expectation(s).pickedId = undefined;
       while (openDialogs.value.length > 0 && !searchDialogOnTop(s)) closeTopDialog();
-      if (searchDialogOnTop(s)) await closeSearch(s.controller);
+      if (searchDialogOnTop(s)) await closeSearch(s);
       await s.controller.disconnectDevice();
     },
     checkAfterReset: (s) => {

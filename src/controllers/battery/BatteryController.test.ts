@@ -1,6 +1,7 @@
 import { SimulatedLiTimePack } from '../../../simulator/peripherals/batteryLiTime';
 import { SimulatedTopbandPack } from '../../../simulator/peripherals/batteryTopband';
 import { BUOY_ID, SimulatedBuoy } from '../../../simulator/peripherals/buoy';
+import { SimulatedGpsModule } from '../../../simulator/peripherals/gpsModule';
 import { DEMO_PACKS } from '../../../simulator/peripherals/batteryDemoPacks';
 import { type DisconnectReason, SimulatedPeripheral } from '../../../simulator/SimulatedPeripheral';
 import type { SimulatedWorld } from '../../../simulator/SimulatedWorld';
@@ -339,6 +340,36 @@ describe('BatteryController connection loop', () => {
     expect(remote.isConnected.value).toBe(false);
     expect(rowsOf(controller).map((r) => r.hasReading)).toEqual([true]);
     expectCleanedUp(controller, world);
+    setPrefs(undefined);
+  });
+
+  it('the fallback reads no device another tool lists by name or holds, and leaves a link taken during the search up', async () => {
+    const buoy = new SimulatedBuoy();
+    const gps = new SimulatedGpsModule();
+    const sensorNamed = new SimulatedBuoy({ id: 'AA:00:00:00:0A:01', name: 'ULTRASONIC WS-09' });
+    const taken = new SimulatedBuoy({ id: 'AA:00:00:00:0A:02', name: 'Mark 7' });
+    const pack = topband('AA:00:00:00:0A:03', 'BMS-7', -65);
+    const { controller } = batteryWorld([buoy, gps, sensorNamed, taken, pack]);
+    installPlatform({ credentials: new MemoryCredentialStore({ PASSCODE: '4821' }) });
+    setPrefs(createMemoryPreferences());
+    const remote = new RemoteController();
+
+    const search = controller.startScanBluetoothBatteries();
+    // Every device has been seen once by then; the remote's connect ends the scan.
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(rowsOf(controller).map((r) => r.id)).toEqual([taken.id, pack.id]);
+    // Another tab links a device that advertises the service, under a name no filter knows.
+    await run(remote.connectDevice(taken.device));
+    expect(remote.isConnected.value).toBe(true);
+    await run(search);
+
+    expect(attempts()).toEqual([pack.id]);
+    expect(rowsOf(controller)).toEqual([{ id: pack.id, soc: '50%', amp: '1.0A', hasReading: true }]);
+    for (const other of [buoy, gps, sensorNamed]) expect(other.writes()).toEqual([]);
+    expect(taken.writes().filter((w) => w.hex === LITIME_REQUEST_HEX)).toEqual([]);
+    expect(taken.isConnected).toBe(true);
+    expect(remote.isConnected.value).toBe(true);
+    await run(remote.disconnectDevice());
     setPrefs(undefined);
   });
 

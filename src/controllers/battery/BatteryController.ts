@@ -9,6 +9,7 @@ import type { BleDevice, ScanResult } from '../../platform/ble/types';
 import { ble } from '../../platform/platform';
 import { ensureBluetoothIsOn } from '../../utils/bluetoothState';
 import { AdapterWatch } from '../deviceLink/adapterWatch';
+import { isHeldByATool } from '../deviceLink/heldLinks';
 import { noteAppDisconnect } from '../deviceLink/linkLoss';
 import { logBluetooth, logError } from '../../utils/log';
 import { shareReportText } from '../../utils/shareOut';
@@ -44,6 +45,8 @@ const PACK_GAP_MS = 750;
 export class BatteryController implements Controller {
   readonly isRunning = new Observable(false);
   readonly isScanning = new Observable(false);
+  /** A stop asked for from the screen is under way: the button keeps reading "Stop" and ignores presses. */
+  readonly isStopping = new Observable(false);
   /** Strongest signal first. */
   readonly batteries = new Observable<BatteryModel[]>([]);
   /** Packs whose last read in this search failed. */
@@ -87,6 +90,8 @@ export class BatteryController implements Controller {
   // ---- The search ----
 
   /** Asks the crew before a search drops the links other tools hold; true to search. */
+  private _askingToSearch = false;
+
   confirmSearch(): Promise<boolean> {
     return confirmSearchDrops(ble().connectedDevices());
   }
@@ -203,6 +208,12 @@ export class BatteryController implements Controller {
       for (const [index, row] of rows.entries()) {
         if (!this.isRunning.value || this.isScanning.value || !current()) break;
         const id = row.device.remoteId;
+        if (isHeldByATool(id)) {
+          // Another tool connected to it during the search: no pack, and its link is not ours to use or drop.
+          this._log(`Skipped, held by another tool: ${id}`);
+          if (current()) this.batteries.refresh(this.batteries.value.filter((r) => r.device.remoteId !== id));
+          continue;
+        }
         this.currentDeviceId.set(id);
         this._log(`Attempting to connect to device: ${id}`);
         const failure = await this._connectAndReadBattery(row.device);
@@ -420,7 +431,36 @@ export class BatteryController implements Controller {
     this.currentDeviceId.set('');
   }
 
-  /** The screen's stop: the radio scan, which `disconnectAllDevice` leaves running. */
+  /**
+   * The screen's button: stops a running search, or starts one. Presses while a stop is under way
+   * are ignored, so a double tap on "Stop" cannot start a new sweep.
+   */
+  async toggleSearch(): Promise<void> {
+    if (this.isStopping.value) return;
+    if (this.isRunning.value) {
+      this.isStopping.set(true);
+      try {
+        await this.disconnectAllDevice();
+        await this.stopScanning();
+      } finally {
+        this.isStopping.set(false);
+      }
+    } else if (!this.isScanning.value && !this._askingToSearch) {
+      // A second press while the question is open asks nothing more.
+      this._askingToSearch = true;
+      let answer: boolean;
+      try {
+        answer = await this.confirmSearch();
+      } finally {
+        this._askingToSearch = false;
+      }
+      // A search may have started while the question was open.
+      if (!answer || this.isRunning.value || this.isScanning.value) return;
+      void this.startScanBluetoothBatteries().catch((error: unknown) => logError(BATTERY_TAG, 'Search failed: ', error));
+    }
+  }
+
+  /** The radio scan, which `disconnectAllDevice` leaves running. */
   async stopScanning(): Promise<void> {
     try {
       await ble().stopScan();

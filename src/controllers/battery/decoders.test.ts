@@ -12,10 +12,18 @@ const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 const ZERO_SEP = new Array<number>(8).fill(0x00);
 const QUOTE_SEP = new Array<number>(8).fill(0x22);
 
-/** A Topband frame: first byte, voltage, current (9–16), capacity, cycles, SOC (29–32), padding to `length`. */
-function topband({ soc = '5700', current = '80F3FFFF', first = 0x5e, length = 113 } = {}): number[] {
+/**
+ * A Topband frame: first byte, voltage, current (9–16), capacity, cycles, SOC (29–32), padding to
+ * `length`. A 113-byte frame ends in its checksum: the sum of the 54 bytes its first 108 digits
+ * stand for, as four digits, high byte first (`checksum` overrides it).
+ */
+function topband({ soc = '5700', current = '80F3FFFF', first = 0x5e, length = 113, checksum = undefined as string | undefined } = {}): number[] {
   const text = `A00F0000${current}102700002A00${soc}`;
-  return [first, ...ascii(text.padEnd(length - 1, '0'))];
+  if (length !== 113) return [first, ...ascii(text.padEnd(length - 1, '0'))];
+  const body = text.padEnd(108, '3');
+  let sum = 0;
+  for (let at = 0; at < body.length; at += 2) sum += parseInt(body.slice(at, at + 2), 16) || 0;
+  return [first, ...ascii(body + (checksum ?? (sum & 0xffff).toString(16).toUpperCase().padStart(4, '0')))];
 }
 
 /** A LiTime answer: the header, current at 48–51, SOC at 90–91, 105 bytes. */
@@ -90,6 +98,11 @@ describe('Topband frames', () => {
     ['an SOC high byte of 80 hex', { soc: '0180' }, undefined, 'Invalid SOC value: -32767'],
     ['another first byte', { first: 0x41 }, undefined, 'Invalid first byte: 65'],
     ['a pair that is not hex', { soc: '5G00' }, undefined, 'Error in hex conversion for "5G": Invalid radix-16 number'],
+    // 'A0'+'0F'+'00'+'00'+'80'+'F3'+'FF'+'FF'+'10'+'27'+'00'+'00'+'2A'+'00'+'57'+'00' and 38 bytes of 33 hex.
+    ['a wrong checksum', { checksum: '0000' }, undefined, `Checksum mismatch: 0 != ${0x0a0 + 0x0f + 0x80 + 0xf3 + 0xff + 0xff + 0x10 + 0x27 + 0x2a + 0x57 + 38 * 0x33}`],
+    ['a checksum that is not hex', { checksum: '0Z00' }, undefined, 'Error in hex conversion for "0Z": Invalid radix-16 number'],
+    ['a 112-byte frame without a checksum', { length: 112 }, { soc: '87%', amp: '-3.2A' }, 'Parsed SOC: 87.0'],
+    ['a 114-byte frame without a checksum', { length: 114 }, { soc: '87%', amp: '-3.2A' }, 'Parsed SOC: 87.0'],
   ])('%s', (_name, fields, expected, logLine) => {
     expect(feedTopband(framed(topband(fields)), [20])).toEqual(expected ? [expected] : []);
     expect(lines()).toContain(logLine);
@@ -272,6 +285,24 @@ describe('decoder properties', () => {
         },
       ),
       { numRuns: 300 },
+    );
+  });
+
+  it('a 113-byte frame with any one digit changed gives no reading', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 100 }),
+        fc.integer({ min: -100_000, max: 100_000 }),
+        fc.integer({ min: 1, max: 112 }),
+        fc.constantFrom(...'0123456789ABCDEF'),
+        (soc, milliamps, at, digit) => {
+          const frame = topband({ soc: hexOf(soc, 2), current: hexOf(milliamps, 4) });
+          fc.pre(frame[at] !== digit.charCodeAt(0));
+          frame[at] = digit.charCodeAt(0);
+          expect(feedTopband([...ZERO_SEP, ...frame, ...ZERO_SEP], [20])).toEqual([]);
+        },
+      ),
+      { numRuns: 500 },
     );
   });
 

@@ -43,6 +43,10 @@ describe('battery scan selection', () => {
     expect(select(tenServiceOnly).map((r) => r.rssi)).toEqual([-51, -52, -53, -54, -55, -56]);
   });
 
+  it.each([['Osmerin Bot 07'], ['Pelorin Nav 3F'], ['ULTRASONIC WS-02'], ['Arduino']])('the fallback leaves out %s, which another tool lists', (name) => {
+    expect(ids(select([result('A', -50, name), result('B', -60, 'BMS-7')]))).toEqual(['B']);
+  });
+
   it('a device without the service and without a pack name is never a candidate', () => {
     expect(select([result('X', -40, 'Phone', ['0000180f-0000-1000-8000-00805f9b34fb'])])).toEqual([]);
   });

@@ -1,5 +1,7 @@
 import type { ScanResult } from '../../platform/ble/types';
-import { sanitizeBluetoothName } from '../../utils/bluetoothNames';
+import { preferredBluetoothName, sanitizeBluetoothName } from '../../utils/bluetoothNames';
+import { isHeldByATool } from '../deviceLink/heldLinks';
+import { isOtherToolDeviceName } from '../deviceLink/toolNameFilters';
 import { BATTERY_SERVICE_UUID } from './batteryProtocol';
 
 const PACK_NAME_MARKS = ['ZHM', 'L-', 'SPB'];
@@ -34,6 +36,18 @@ export function topFallbackCandidates(results: readonly ScanResult[]): ScanResul
 }
 
 /**
+ * Buoys and GPS modules advertise the same service: a device that another tool lists by its name,
+ * or that another tool holds, is no battery, and battery requests written to it would be commands.
+ */
+export function belongsToAnotherTool(result: ScanResult): boolean {
+  return (
+    isOtherToolDeviceName(normalizedScanResultName(result)) ||
+    isOtherToolDeviceName(preferredBluetoothName(result.device)) ||
+    isHeldByATool(result.device.remoteId)
+  );
+}
+
+/**
  * What one scan has seen: the strongest result per id among the packs matched by name, and
  * among the other devices that advertise the battery service.
  */
@@ -52,7 +66,8 @@ export class BatteryScanSelection {
 
   /** The packs matched by name; only while there are none, the strongest service matches. */
   candidates(): ScanResult[] {
-    if (this._nameMatches.size === 0) return topFallbackCandidates([...this._serviceMatches.values()]);
+    // Held links are looked at now, as a tool may have connected since the result came in.
+    if (this._nameMatches.size === 0) return topFallbackCandidates([...this._serviceMatches.values()].filter((r) => !belongsToAnotherTool(r)));
     return [...this._nameMatches.values()];
   }
 

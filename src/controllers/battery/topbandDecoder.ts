@@ -12,6 +12,12 @@ const FRAME_STARTS = new Set([0x5e, 0x80]);
 /** Character pairs: SOC low and high byte, then the current, lowest byte first. */
 const SOC_PAIRS = [29, 31];
 const CURRENT_PAIRS = [9, 11, 13, 15];
+/**
+ * The firmware's 113-byte frame ends in a checksum: its 112 digits stand for 56 bytes, the last
+ * two of which (high byte first) are the 16-bit sum of the 54 before them. Other layouts carry none we know.
+ */
+const CHECKSUMMED_FRAME_LENGTH = 113;
+const CHECKSUMMED_BYTES = 54;
 
 const log = (message: string) => logBluetooth(BATTERY_TAG, message);
 
@@ -73,6 +79,7 @@ export function decodeTopbandFrame(frame: number[]): BatteryReadResult | undefin
     log(`Invalid first byte: ${frame[0]}`);
     return undefined;
   }
+  if (!checksumHolds(frame)) return undefined;
   const parsed = [...SOC_PAIRS, ...CURRENT_PAIRS].map((at) => tryParseHexByte(frame[at], frame[at + 1]));
   if (parsed.some((byte) => byte === undefined)) return undefined;
   const bytes = parsed as number[];
@@ -89,6 +96,22 @@ export function decodeTopbandFrame(frame: number[]): BatteryReadResult | undefin
     return undefined;
   }
   return batteryReadResult(soc, amps);
+}
+
+/** True for a frame without a checksum; a digit that is not hexadecimal fails it. */
+function checksumHolds(frame: number[]): boolean {
+  if (frame.length !== CHECKSUMMED_FRAME_LENGTH) return true;
+  const bytes: number[] = [];
+  for (let at = 1; at < frame.length; at += 2) {
+    const byte = tryParseHexByte(frame[at], frame[at + 1]);
+    if (byte === undefined) return false;
+    bytes.push(byte);
+  }
+  const expected = bytes.slice(0, CHECKSUMMED_BYTES).reduce((sum, byte) => sum + byte, 0) & 0xffff;
+  const got = (bytes[CHECKSUMMED_BYTES] << 8) | bytes[CHECKSUMMED_BYTES + 1];
+  if (got === expected) return true;
+  log(`Checksum mismatch: ${got} != ${expected}`);
+  return false;
 }
 
 const HEX_PAIR = /^[0-9a-fA-F]{2}$/;

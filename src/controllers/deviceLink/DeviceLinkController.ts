@@ -4,11 +4,12 @@ import { Observable } from '../../core/Observable';
 import type { BleCharacteristic, BleDevice, BleService, ConnectionState, ScanResult } from '../../platform/ble/types';
 import { ble } from '../../platform/platform';
 import { ensureBluetoothIsOn } from '../../utils/bluetoothState';
-import { closeTopDialog } from '../../utils/dialogs';
+import { closeDialog } from '../../utils/dialogs';
 import { logBluetooth, logError } from '../../utils/log';
 import { showSnackBar } from '../../utils/snackBar';
 import { registerLinkHolder } from './linkHolders';
 import { gattFailureSnackBarText } from './gattFailureText';
+import { holdLink, releaseLink } from './heldLinks';
 import { linkLostText, takeAppDisconnect } from './linkLoss';
 import { LinkLine } from './linkLine';
 import { linkName } from './linkStatus';
@@ -51,6 +52,8 @@ export abstract class DeviceLinkController implements Controller {
   private _generation = 0;
   /** The newest connect attempt; while it is current and has not failed it owns its device's link. */
   private _attempt: LinkAttempt | undefined;
+  /** This tool's open search dialogs: a connect that succeeds closes them, and no other dialog. */
+  private readonly _searchDialogIds = new Set<number>();
   /** The device each notification subscription listens to, so an overtaken attempt can drop its own. */
   private readonly _notificationDevice = new WeakMap<Subscription, string>();
 
@@ -107,6 +110,12 @@ export abstract class DeviceLinkController implements Controller {
   /** A link is up again and complete: an earlier loss is dealt with, and its signal is followed. */
   protected linkRestored(): void {
     this._linkLine.restored();
+  }
+
+  /** A search dialog of this tool opened; it is forgotten once `closed` settles. */
+  attachSearchDialog(id: number, closed: Promise<unknown>): void {
+    this._searchDialogIds.add(id);
+    void closed.finally(() => this._searchDialogIds.delete(id));
   }
 
   get notificationSubscription(): Subscription | undefined {
@@ -234,6 +243,7 @@ export abstract class DeviceLinkController implements Controller {
     const attempt: LinkAttempt = { generation, deviceId: device.remoteId, state: 'pending' };
     this._attempt = attempt;
     this._linkLine.connecting(device);
+    holdLink(this.tag, device.remoteId);
     this.failedDeviceId.set('');
     this.connectingDeviceId.set(device.remoteId);
     this.isDisconnecting = false;
@@ -312,7 +322,8 @@ export abstract class DeviceLinkController implements Controller {
       });
 
     if (!failed) {
-      closeTopDialog();
+      // By identity: Back may have closed the dialog, and another tool's may be on top by now.
+      for (const id of [...this._searchDialogIds]) closeDialog(id);
       this.connectingDeviceId.set('');
     }
   }
@@ -455,6 +466,7 @@ export abstract class DeviceLinkController implements Controller {
     await swallow(this._cancelConnectionState());
     await swallow(this._cancelNotifications());
     this.resetToolState();
+    releaseLink(this.tag);
     this.isDisconnecting = false;
   }
 

@@ -13,7 +13,8 @@ import { defaultTiming } from '../../../simulator/timing';
 import { defaultSettings, overrideSettings } from '../../config/settings';
 import { installPlatform, resetPlatform } from '../../platform/platform';
 import { MemoryUiServices } from '../../platform/ui/memoryUiServices';
-import { closeTopDialog, openDialogs, showDialog } from '../../utils/dialogs';
+import { closeTopDialog, openDialogs } from '../../utils/dialogs';
+import { standInSearchDialog } from '../deviceLink/__tests__/searchDialogStandIn';
 import { clearLogLines, recentLogLines } from '../../utils/log';
 import { setSnackBarHostMounted, takeSnackBarHistory } from '../../utils/snackBar';
 import { DEBUG_NOT_CONFIGURED_TEXT, GpsController, HARDCAL_NOT_CONFIGURED_TEXT } from './GpsController';
@@ -133,7 +134,7 @@ describe('GpsController link', () => {
     });
     const { controller } = setup([bare]);
     // Stands for the search dialog, which a completed connection closes.
-    const dialogClosed = showDialog(() => null);
+    const dialogClosed = standInSearchDialog(controller).closed;
     await run(controller.connectDevice(bare.device));
     await expect(dialogClosed).resolves.toBeUndefined();
     expect(controller.isConnected.value).toBe(true);
@@ -163,6 +164,36 @@ describe('GpsController link', () => {
 
     await run(controller.goCommand());
     expect(takeSnackBarHistory()).toEqual(['Connection to Pelorin Nav 3F lost', 'Command failed to send']);
+  });
+});
+
+describe('GpsController timers end with the link', () => {
+  it.each<[string, (c: GpsController) => unknown]>([
+    ['the boot-loader skip still pending', () => undefined],
+    ['a turn series', (c) => c.leftCommand()],
+    ['the left/right series', (c) => c.gps1500LeftAndRightCommand()],
+    ['the hard-calibration read-out', (c) => c.lookUpHardCalCommand()],
+  ])('with %s, the crew\'s Disconnect is followed by no write and no failure text', async (_name, start) => {
+    const { controller, module } = setup();
+    await run(controller.connectDevice(module.device));
+    if (start(controller) === undefined) await jest.advanceTimersByTimeAsync(1000);
+    else await jest.advanceTimersByTimeAsync(5); // the first write is in flight or still to come
+    await run(controller.disconnectDevice());
+    const writesAtDisconnect = module.writes().length;
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(takeSnackBarHistory()).toEqual([]);
+    expect(module.writes()).toHaveLength(writesAtDisconnect);
+    expect(recentLogLines().filter((l) => l.includes('command failed') || l.includes('read-out failed'))).toEqual([]);
+  });
+
+  it('a lost link ends the left/right series: the crew is told of the loss alone', async () => {
+    const { controller, module } = setup();
+    await connected(controller, module);
+    controller.gps1500LeftAndRightCommand();
+    await jest.advanceTimersByTimeAsync(500);
+    module.dropLink();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(takeSnackBarHistory()).toEqual(['Connection to Pelorin Nav 3F lost']);
   });
 });
 

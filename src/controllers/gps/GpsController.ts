@@ -29,10 +29,10 @@ import {
 import { isHardcalAnswerAccepted } from './hardcalAnswer';
 import { showHardcalPassword, showHardcalResult } from './hardcalDialogs';
 import { buildHardcalResultMessage, decodeGpsReport } from './reports';
+import { isGpsModuleName } from '../deviceLink/toolNameFilters';
 
 export const GPS_SERVICE_UUID = '0000ffe0-0000-1000-8000-00805f9b34fb';
 export const GPS_CHARACTERISTIC_UUID = '0000ffe1-0000-1000-8000-00805f9b34fb';
-export const GPS_NAME_FILTER = 'Pelorin';
 
 export const HARDCAL_NOT_CONFIGURED_TEXT = 'Trigger Hardcal is not set up in this build';
 export const DEBUG_NOT_CONFIGURED_TEXT = 'Enable Debug is not set up in this build';
@@ -77,7 +77,14 @@ export class GpsController extends DeviceLinkController {
   /** Heading Lock on its own: the module's lock follows the last one sent, whatever came after. */
   readonly headingLockStatus = new CommandStatus();
 
-  private _bootLoaderSkipTimer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * The boot-loader skip, the series steps and the hard-calibration read-out belong to the link
+   * they were started on: all end with it, so a link the crew closed shows no failed write later.
+   * Each maps to what the crew is told when its link ends first (a series says where it stopped).
+   */
+  private readonly _linkTimers = new Map<ReturnType<typeof setTimeout>, (() => void) | undefined>();
+  /** Bumped when a link ends or another begins; a write of an older link that completes schedules nothing. */
+  private _linkNumber = 0;
   /** A started left/right series is this generation; an older chain still waiting ends. */
   private _leftRightGeneration = 0;
   private _hardcalResultDialogId: number | undefined;
@@ -97,6 +104,7 @@ export class GpsController extends DeviceLinkController {
   }
 
   override async connectDevice(device: BleDevice): Promise<void> {
+    this._endLinkTimers();
     const connecting = super.connectDevice(device);
     // The attempt's own generation: the pattern takes it before its first wait.
     const generation = this.linkGeneration;
@@ -106,7 +114,7 @@ export class GpsController extends DeviceLinkController {
   }
 
   protected keepDevice(result: ScanResult): boolean {
-    return preferredBluetoothName(result.device).includes(GPS_NAME_FILTER);
+    return isGpsModuleName(preferredBluetoothName(result.device));
   }
 
   protected async setUpCharacteristics(_device: BleDevice, services: BleService[]): Promise<void> {
@@ -133,6 +141,7 @@ export class GpsController extends DeviceLinkController {
   }
 
   protected override resetToolState(): void {
+    this._endLinkTimers();
     this.isLeftRightRunning = false;
     this.sendCount.refresh(0);
     this.hardcalResultText.refresh('');
@@ -196,18 +205,23 @@ export class GpsController extends DeviceLinkController {
   }
 
   /**
-   * Writes `frame` `count` times, each 50 ms after the previous write completed; a failure ends it.
-   * `series` tells the crew how far it got.
+   * Writes `frame` `count` times, each 50 ms after the previous write completed; a failure or the
+   * link's end stops it. `series` tells the crew how far it got.
    */
-  gpsTurnCommandLoop(count: number, frame: Uint8Array, series?: CommandHandle, total = count): void {
-    setTimeout(() => {
-      void this._send(frame, this._handleGattError, series && seriesFailure(series)).then((sent) => {
-        if (!sent) return;
-        series?.progress(total - count + 1);
-        if (count > 1) this.gpsTurnCommandLoop(count - 1, frame, series, total);
-        else series?.sent();
-      });
-    }, TURN_SERIES_STEP_MS);
+  gpsTurnCommandLoop(count: number, frame: Uint8Array, series?: CommandHandle, total = count, link = this._linkNumber): void {
+    this._onLinkAfter(
+      link,
+      TURN_SERIES_STEP_MS,
+      () => {
+        void this._send(frame, this._handleGattError, series && seriesFailure(series)).then((sent) => {
+          if (!sent) return;
+          series?.progress(total - count + 1);
+          if (count > 1) this.gpsTurnCommandLoop(count - 1, frame, series, total, link);
+          else series?.sent();
+        });
+      },
+      () => series?.stopped(),
+    );
   }
 
   private _turnSeries(name: string, turnByte: number): void {
@@ -245,34 +259,45 @@ export class GpsController extends DeviceLinkController {
   }
 
   /** One write of the left/right series, 75 ms from now; the next follows when it completed. */
-  leftAndRightCommand(remaining: number, generation = this._leftRightGeneration): void {
-    setTimeout(() => {
-      // A series started since then has taken over the direction byte and the count.
+  leftAndRightCommand(remaining: number, generation = this._leftRightGeneration, link = this._linkNumber): void {
+    const report = this._leftRightReport;
+    this._onLinkAfter(
+      link,
+      LEFT_RIGHT_STEP_MS,
+      () => this._leftAndRightStep(remaining, generation, link),
+      () => {
+        if (generation === this._leftRightGeneration) report?.handle.stopped();
+      },
+    );
+  }
+
+  private _leftAndRightStep(remaining: number, generation: number, link: number): void {
+    // A series started since then has taken over the direction byte and the count.
+    if (generation !== this._leftRightGeneration) return;
+    if (remaining % LEFT_RIGHT_BLOCK === 0) this.leftRightTurnByte = this.leftRightTurnByte === TURN_LEFT ? TURN_RIGHT : TURN_LEFT;
+    const report = this._leftRightReport;
+    void this._send(turnFrame(this.leftRightTurnByte), this._handleGattError, report && seriesFailure(report.handle)).then((sent) => {
+      if (!sent) return;
+      // Counted even when a newer series started meanwhile: the frame went out.
+      this.sendCount.set(this.sendCount.value + 1);
+      if (report) report.handle.progress(++report.sent);
+      const left = remaining - 1;
       if (generation !== this._leftRightGeneration) return;
-      if (remaining % LEFT_RIGHT_BLOCK === 0) this.leftRightTurnByte = this.leftRightTurnByte === TURN_LEFT ? TURN_RIGHT : TURN_LEFT;
-      const report = this._leftRightReport;
-      void this._send(turnFrame(this.leftRightTurnByte), this._handleGattError, report && seriesFailure(report.handle)).then((sent) => {
-        if (!sent) return;
-        // Counted even when a newer series started meanwhile: the frame went out.
-        this.sendCount.set(this.sendCount.value + 1);
-        if (report) report.handle.progress(++report.sent);
-        const left = remaining - 1;
-        if (generation !== this._leftRightGeneration) return;
-        if (left > 0 && this.isLeftRightRunning) this.leftAndRightCommand(left, generation);
-        else if (left === 0) report?.handle.sent();
-        else report?.handle.stopped();
-      });
-    }, LEFT_RIGHT_STEP_MS);
+      if (left > 0 && this.isLeftRightRunning) this.leftAndRightCommand(left, generation, link);
+      else if (left === 0) report?.handle.sent();
+      else report?.handle.stopped();
+    });
   }
 
   async lookUpHardCalCommand(): Promise<void> {
     this.hardcalResultText.set('');
     this.hardcalQualityText.set('');
     // The read-out frame that follows reports nothing, so the line ends with the lookup frame.
+    const link = this._linkNumber;
     if (!(await this._send(hardcalLookupFrame(), this._handleDetailedGattError, this.commandStatus.start('Lookup Hardcal')))) return;
-    setTimeout(() => {
+    this._onLinkAfter(link, HARDCAL_READ_OUT_DELAY_MS, () => {
       void this._send(hardcalReadOutFrame(), (error) => this.logFailure('Hardcal read-out failed: ', error));
-    }, HARDCAL_READ_OUT_DELAY_MS);
+    });
   }
 
   triggerHardCalCommand(): void {
@@ -391,11 +416,30 @@ export class GpsController extends DeviceLinkController {
   }
 
   private _scheduleBootLoaderSkip(): void {
-    if (this._bootLoaderSkipTimer !== undefined) clearTimeout(this._bootLoaderSkipTimer);
-    this._bootLoaderSkipTimer = setTimeout(() => {
-      this._bootLoaderSkipTimer = undefined;
-      void this.skipBootLoaderCommand();
-    }, BOOT_LOADER_SKIP_DELAY_MS);
+    this._onLinkAfter(this._linkNumber, BOOT_LOADER_SKIP_DELAY_MS, () => void this.skipBootLoaderCommand());
+  }
+
+  /** Runs `step` after `ms`, unless link `link` has ended by then; then `onLinkEnded` runs instead. */
+  private _onLinkAfter(link: number, ms: number, step: () => void, onLinkEnded?: () => void): void {
+    if (link !== this._linkNumber) {
+      onLinkEnded?.();
+      return;
+    }
+    const timer = setTimeout(() => {
+      this._linkTimers.delete(timer);
+      if (link === this._linkNumber) step();
+    }, ms);
+    this._linkTimers.set(timer, onLinkEnded);
+  }
+
+  private _endLinkTimers(): void {
+    this._linkNumber += 1;
+    const ended = [...this._linkTimers];
+    this._linkTimers.clear();
+    for (const [timer, onLinkEnded] of ended) {
+      clearTimeout(timer);
+      onLinkEnded?.();
+    }
   }
 }
 

@@ -1,14 +1,12 @@
 import type { ReactNode } from 'react';
 
-import { openDialogs, showDialog } from '../../utils/dialogs';
+import { openDialog } from '../../utils/dialogs';
 import { HardcalPasswordDialog } from '../../widgets/HardcalPasswordDialog';
 import { HardcalResultDialog } from '../../widgets/HardcalResultDialog';
 
 /** Shows a dialog and answers its id, so that exactly this dialog can be closed later. */
 function showDialogWithId(render: (close: () => void) => ReactNode, dismissible: boolean): number {
-  void showDialog(render, { dismissible });
-  // showDialog adds its entry before it returns.
-  return openDialogs.value[openDialogs.value.length - 1].id;
+  return openDialog(render, { dismissible }).id;
 }
 
 /** Neither Back nor a tap beside it closes the result: the crew reads it and taps "OK". */

@@ -24,35 +24,34 @@ function version({ a, c, d, b, e }: { a: number; c: number; d: number; b: number
   return value.slice(0, length);
 }
 
-const text = (value: Uint8Array) => {
-  const decoded = decodeGpsReport(value);
-  return decoded && 'text' in decoded ? decoded.text : decoded;
-};
+const compass = (text: string): GpsReport => ({ kind: 'compass', text });
+const satellites = (text: string): GpsReport => ({ kind: 'satellites', text });
+const versionReport = (text: string): GpsReport => ({ kind: 'version', text });
 
 describe('compass, satellites and version reports', () => {
-  it.each<[string, Uint8Array, string | undefined]>([
+  it.each<[string, Uint8Array, GpsReport | undefined]>([
     ['a one-byte compass value is dropped', Uint8Array.of(0x31), undefined],
     ['13 compass bytes are dropped', report(0x31, 13), undefined],
-    ['heading 00 00 reads 0°', report(0x31, 14), '0°'],
-    ['heading 35999 rounds to 360°', report(0x31, 14, { 12: 0x8c, 13: 0x9f }), '360°'],
-    ['heading 12345 rounds to 123°', report(0x31, 14, { 12: 0x30, 13: 0x39 }), '123°'],
-    ['heading 150 rounds half up to 2°', report(0x31, 20, { 12: 0x00, 13: 0x96 }), '2°'],
+    ['heading 00 00 reads 0°', report(0x31, 14), compass('0°')],
+    ['heading 35999 rounds to 360°', report(0x31, 14, { 12: 0x8c, 13: 0x9f }), compass('360°')],
+    ['heading 12345 rounds to 123°', report(0x31, 14, { 12: 0x30, 13: 0x39 }), compass('123°')],
+    ['heading 150 rounds half up to 2°', report(0x31, 20, { 12: 0x00, 13: 0x96 }), compass('2°')],
     ['6 satellite bytes are dropped', report(0x32, 6), undefined],
-    ['satellites 09', report(0x32, 7, { 6: 9 }), '9'],
-    ['satellites 80 hex is signed', report(0x32, 7, { 6: 0x80 }), '-128'],
-    ['satellites FF hex is signed', report(0x32, 7, { 6: 0xff }), '-1'],
-    ['version A ≥ 105 with F = 1 shows "1." and E', version({ a: 110, c: 3, d: 0x0100, b: 2, e: 7 }), '110 3(U) w/ BL 2 & 1.7(L)'],
-    ['version A = 105, F = 1, E = 9', version({ a: 105, c: 1, d: 0x0100, b: 4, e: 9 }), '105 1(U) w/ BL 4 & 1.9(L)'],
-    ['version A < 105 shows D', version({ a: 104, c: 3, d: 5, b: 2 }, 13), '104 3(U) w/ BL 2 & 5(L)'],
-    ['version A = 104 with F = 1 still shows D', version({ a: 104, c: 3, d: 0x0105, b: 2, e: 9 }), '104 3(U) w/ BL 2 & 261(L)'],
-    ['version A ≥ 105 with F ≠ 1 shows D', version({ a: 200, c: 0, d: 0x0205, b: 65535, e: 9 }), '200 0(U) w/ BL 65535 & 517(L)'],
+    ['satellites 09', report(0x32, 7, { 6: 9 }), satellites('9')],
+    ['satellites 80 hex is signed', report(0x32, 7, { 6: 0x80 }), satellites('-128')],
+    ['satellites FF hex is signed', report(0x32, 7, { 6: 0xff }), satellites('-1')],
+    ['version A ≥ 105 with F = 1 shows "1." and E', version({ a: 110, c: 3, d: 0x0100, b: 2, e: 7 }), versionReport('110 3(U) w/ BL 2 & 1.7(L)')],
+    ['version A = 105, F = 1, E = 9', version({ a: 105, c: 1, d: 0x0100, b: 4, e: 9 }), versionReport('105 1(U) w/ BL 4 & 1.9(L)')],
+    ['version A < 105 shows D', version({ a: 104, c: 3, d: 5, b: 2 }, 13), versionReport('104 3(U) w/ BL 2 & 5(L)')],
+    ['version A = 104 with F = 1 still shows D', version({ a: 104, c: 3, d: 0x0105, b: 2, e: 9 }), versionReport('104 3(U) w/ BL 2 & 261(L)')],
+    ['version A ≥ 105 with F ≠ 1 shows D', version({ a: 200, c: 0, d: 0x0205, b: 65535, e: 9 }), versionReport('200 0(U) w/ BL 65535 & 517(L)')],
     ['13 version bytes with A ≥ 105 are dropped', version({ a: 105, c: 3, d: 0x0100, b: 2 }, 13), undefined],
     ['12 version bytes with A < 105 are dropped', version({ a: 104, c: 3, d: 5, b: 2 }, 12), undefined],
     ['3 version bytes are dropped', Uint8Array.of(0x35, 0, 1), undefined],
     ['an empty value is ignored', new Uint8Array(0), undefined],
     ['another kind is ignored', report(0x33, 20), undefined],
   ])('%s', (_, value, expected) => {
-    expect(text(value)).toBe(expected);
+    expect(decodeGpsReport(value)).toEqual(expected);
   });
 });
 
@@ -75,7 +74,18 @@ describe('hard-calibration reports', () => {
   });
 
   it('any notified value gives a report of its kind or nothing, and never throws', () => {
-    const kinds = [0x31, 0x32, 0x35, 0x5b, 0x5c, 0x5d, 0x6b, 0x6c, 0x6d];
+    const kindOf: Record<number, GpsReport['kind']> = {
+      0x31: 'compass',
+      0x32: 'satellites',
+      0x35: 'version',
+      0x5b: 'calibration',
+      0x5c: 'calibration',
+      0x5d: 'calibration',
+      0x6b: 'calibration',
+      0x6c: 'calibration',
+      0x6d: 'calibration',
+    };
+    const kinds = Object.keys(kindOf).map(Number);
     const value = fc.oneof(
       fc.uint8Array({ maxLength: 24 }),
       fc.tuple(fc.constantFrom(...kinds), fc.uint8Array({ maxLength: 20 })).map(([kind, rest]) => Uint8Array.of(kind, ...rest)),
@@ -84,7 +94,7 @@ describe('hard-calibration reports', () => {
       fc.property(value, (bytes) => {
         const decoded = decodeGpsReport(bytes);
         if (!kinds.includes(bytes[0])) return decoded === undefined;
-        return decoded === undefined || typeof decoded.kind === 'string';
+        return decoded === undefined || decoded.kind === kindOf[bytes[0]];
       }),
     );
   });

@@ -8,6 +8,7 @@ import { showSnackBar } from '../../utils/snackBar';
 import { CommandStatus, type CommandReport } from '../commandStatus/CommandStatus';
 import { reportWriteFailure } from '../commandStatus/failureReason';
 import { DeviceLinkController, NOT_CONNECTED_TEXT } from '../deviceLink/DeviceLinkController';
+import { isRemoteDeviceName } from '../deviceLink/toolNameFilters';
 import { navigateBytes, parsePasscode, withPasscode } from './frames';
 import { PasscodeStore } from './PasscodeStore';
 import { commandBytes, commandName, type RemoteCommandType } from './RemoteCommandType';
@@ -15,7 +16,6 @@ import { decodeTelemetry } from './telemetry';
 
 export const REMOTE_SERVICE_UUID = '0000ffe0-0000-1000-8000-00805f9b34fb';
 export const REMOTE_CHARACTERISTIC_UUID = '0000ffe1-0000-1000-8000-00805f9b34fb';
-export const REMOTE_NAME_FILTER = 'Bot';
 
 export const PASSCODE_EMPTY_TEXT = 'Passcode is empty';
 export const PASSCODE_NOT_A_NUMBER_TEXT = 'Passcode must be a whole number';
@@ -57,7 +57,7 @@ export class RemoteController extends DeviceLinkController {
   }
 
   protected keepDevice(result: ScanResult): boolean {
-    return preferredBluetoothName(result.device).includes(REMOTE_NAME_FILTER);
+    return isRemoteDeviceName(preferredBluetoothName(result.device));
   }
 
   protected async setUpCharacteristics(_device: BleDevice, services: BleService[]): Promise<void> {

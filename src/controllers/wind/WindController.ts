@@ -9,6 +9,7 @@ import { sanitizeBluetoothName } from '../../utils/bluetoothNames';
 import { currentAdapterState } from '../../utils/bluetoothState';
 import { decodeUtf8Lenient } from '../../utils/textCodec';
 import { DeviceLinkController } from '../deviceLink/DeviceLinkController';
+import { isWindSensorName } from '../deviceLink/toolNameFilters';
 import { WindChart } from './WindChart';
 import { exportWindHistory } from './windExport';
 import { WindFirmwareUpdate } from './firmware/WindFirmwareUpdate';
@@ -24,7 +25,6 @@ import {
 } from './windUuids';
 
 export const WIND_CHARACTERISTICS_NOT_FOUND = 'Wind characteristics not found';
-const WIND_NAME_MARKERS = ['ULTRASONIC', 'Arduino'];
 const CONNECT_TIMEOUT_MS = 5000;
 const NOTIFY_ENABLE_TIMEOUT_MS = 5000;
 const SUBSCRIPTION_PAUSE_MS = 500;
@@ -122,7 +122,7 @@ export class WindController extends DeviceLinkController {
   }
 
   _isSupportedWindName(name: string): boolean {
-    return WIND_NAME_MARKERS.some((marker) => name.includes(marker));
+    return isWindSensorName(name);
   }
 
   // ---- Connect ----

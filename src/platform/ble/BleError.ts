@@ -1,12 +1,18 @@
-/** Codes the tools tell apart. Platform GATT statuses pass through as their numbers. */
+/**
+ * Codes the tools tell apart. Platform GATT statuses pass through as their numbers; the port's own
+ * codes lie above them (from 1000), so none can be taken for a status the peripheral answered.
+ */
 export const BleErrorCode = {
-  deviceDisconnected: 6,
+  /** GATT status 6: the peripheral refused the request; the link is still up. */
+  requestNotSupported: 6,
   gattError: 133,
   unknownHciError: 147,
   notPermitted: 3,
   writeNotPermitted: 3,
   insufficientAuthentication: 5,
   failure: 257,
+  /** The link went down while the operation was under way. */
+  deviceDisconnected: 1000,
   deviceNotConnected: 1001,
   characteristicNotFound: 1002,
   adapterOff: 1003,

@@ -10,6 +10,7 @@ describe('mapLibraryError', () => {
     ['Error reading 00002a19-0000-1000-8000-00805f9b34fb status=5', 5, 'GATT insufficient authentication.'],
     ['Error writing descriptor status=147', 147, 'GATT error 147.'],
     ['Error requesting MTU status = 4', 4, 'GATT error 4.'],
+    ['Error writing 0000ffe1-0000-1000-8000-00805f9b34fb status=6', BleErrorCode.requestNotSupported, 'GATT request not supported.'],
     ['Device disconnected', BleErrorCode.deviceDisconnected, 'Device is disconnected'],
     ['Disconnect called before the command completed', BleErrorCode.deviceDisconnected, 'Device is disconnected'],
     ['disconnected by BleManager', BleErrorCode.deviceDisconnected, 'Device is disconnected'],
@@ -30,8 +31,17 @@ describe('mapLibraryError', () => {
     expect(String(error)).toBe(message);
   });
 
+  it('keeps the port\'s own codes clear of every GATT status, so a refusal is never taken for a lost link', () => {
+    const { deviceDisconnected, deviceNotConnected, characteristicNotFound, adapterOff, permissionDenied, unknown } = BleErrorCode;
+    const ownCodes = [deviceDisconnected, deviceNotConnected, characteristicNotFound, adapterOff, permissionDenied, unknown];
+    for (const code of ownCodes) expect(code).toBeGreaterThan(257);
+    const refused = mapLibraryError('writeCharacteristic', 'Error writing x status=6') as BleError;
+    const lost = mapLibraryError('writeCharacteristic', 'Device disconnected') as BleError;
+    expect(refused.code).not.toBe(lost.code);
+  });
+
   it('reads the text of Error objects and passes typed failures through unchanged', () => {
-    expect(mapLibraryError('readCharacteristic', new Error('Device disconnected'))).toMatchObject({ code: 6 });
+    expect(mapLibraryError('readCharacteristic', new Error('Device disconnected'))).toMatchObject({ code: BleErrorCode.deviceDisconnected });
     const timeout = new TimeoutError('late', 5000);
     expect(mapLibraryError('connect', timeout)).toBe(timeout);
     const typed = new BleError('connect', 147, 'GATT error 147.');

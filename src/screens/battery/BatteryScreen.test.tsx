@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SimulatedTopbandPack } from '../../../simulator/peripherals/batteryTopband';
 import type { SimulatedPeripheral } from '../../../simulator/SimulatedPeripheral';
+import type { SimTiming } from '../../../simulator/timing';
 import { batteryLines, batteryWorld } from '../../controllers/battery/__tests__/batteryHarness';
 import { BatteryController } from '../../controllers/battery/BatteryController';
 import { controllers } from '../../core/ControllerRegistry';
@@ -21,8 +22,8 @@ async function elapse(ms: number): Promise<void> {
   });
 }
 
-function renderScreen(peripherals: SimulatedPeripheral[]) {
-  batteryWorld(peripherals);
+function renderScreen(peripherals: SimulatedPeripheral[], timing?: Partial<SimTiming>) {
+  batteryWorld(peripherals, timing);
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <BatteryScreen />
@@ -95,6 +96,25 @@ describe('BatteryScreen', () => {
     expect(screen.getByText('SEARCH')).toBeTruthy();
     expect(controller.isRunning.value).toBe(false);
     expect(batteryLines().some((l) => l.includes('connection loop'))).toBe(false);
+  });
+
+  it.each([0, 30, 100])('a double tap on STOP (second tap after %i ms) stops once and starts no new sweep', async (gapMs) => {
+    // Links take as long to go as in the field, so the stop outlasts the second tap.
+    const packs = [pack('AA:00:00:00:00:04', 'ZHM-1', -60, 50, 0), pack('AA:00:00:00:00:05', 'ZHM-2', -62, 60, 0)];
+    const controller = renderScreen(packs, { disconnectMs: 300 });
+    fireEvent.press(screen.getByText('SEARCH'));
+    await elapse(5600);
+    expect(controller.currentDeviceId.value).not.toBe('');
+    clearLogLines();
+    fireEvent.press(screen.getByText('STOP'));
+    if (gapMs > 0) await act(async () => void (await jest.advanceTimersByTimeAsync(gapMs)));
+    expect(screen.getByText('STOP')).toBeTruthy();
+    fireEvent.press(screen.getByText('STOP'));
+    await elapse(8000);
+    expect(screen.getByText('SEARCH')).toBeTruthy();
+    const lines = batteryLines();
+    expect(lines.filter((l) => l.endsWith('Scan started'))).toEqual([]);
+    expect(lines.filter((l) => l.includes('Starting connection loop'))).toEqual([]);
   });
 
   it('a search that finds nothing ends with the hint back', async () => {

@@ -1,11 +1,9 @@
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { BATTERY_TAG } from '../../controllers/battery/batteryProtocol';
 import { BatteryController } from '../../controllers/battery/BatteryController';
 import { useController } from '../../core/useController';
 import { BLUETOOTH_OFF_TEXT } from '../../controllers/deviceLink/linkStatus';
 import { useObservable } from '../../core/useObservable';
-import { logError } from '../../utils/log';
 import { BatteryItemWidget } from '../../widgets/BatteryItemWidget';
 import { ConnectButton } from '../../widgets/ConnectButton';
 import { StatusLine } from '../../widgets/StatusLine';
@@ -19,28 +17,17 @@ export function BatteryScreen() {
   const controller = useController(BatteryController, () => new BatteryController());
   const isRunning = useObservable(controller.isRunning);
   const isScanning = useObservable(controller.isScanning);
+  const isStopping = useObservable(controller.isStopping);
   const batteries = useObservable(controller.batteries);
   const bluetoothOff = useObservable(controller.adapter.isOff);
   const { height } = useWindowDimensions();
 
-  const onPressed = async () => {
-    if (controller.isRunning.value) {
-      await controller.disconnectAllDevice();
-      await controller.stopScanning();
-    } else if (!controller.isScanning.value) {
-      if (!(await controller.confirmSearch())) return;
-      // A search may have started while the question was open.
-      if (controller.isRunning.value || controller.isScanning.value) return;
-      void controller.startScanBluetoothBatteries().catch((error: unknown) => logError(BATTERY_TAG, 'Search failed: ', error));
-    }
-  };
-
   const content = (
     <View style={styles.content}>
       <ConnectButton
-        isConnected={isRunning}
+        isConnected={isRunning || isStopping}
         isScanning={isScanning}
-        onPressed={() => void onPressed()}
+        onPressed={() => void controller.toggleSearch()}
         idleLabel="Search"
         connectedLabel="Stop"
         scanningLabel="Scanning..."

@@ -1,18 +1,20 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 
 import type { ControllerView } from '../../core/controllerView';
 import type { DeviceLinkController } from '../../controllers/deviceLink/DeviceLinkController';
-import { closeTopDialog, showDialog } from '../../utils/dialogs';
+import { closeDialog, openDialog } from '../../utils/dialogs';
 import { DeviceSearchDialog } from '../../widgets/DeviceSearchDialog';
 
 export interface DeviceLinkSearchScreenProps {
   controller: ControllerView<DeviceLinkController>;
+  /** This dialog's id: the close button closes exactly it. */
+  dialogId: number;
   /** Closes this dialog itself, when closing through the app's dialogs fails. */
   close: () => void;
 }
 
 /** Wires a tool's controller into the search dialog; the tools' search screens are this. */
-export function DeviceLinkSearchScreen({ controller, close }: DeviceLinkSearchScreenProps) {
+export function DeviceLinkSearchScreen({ controller, dialogId, close }: DeviceLinkSearchScreenProps) {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -31,12 +33,12 @@ export function DeviceLinkSearchScreen({ controller, close }: DeviceLinkSearchSc
     }
     let closed = false;
     try {
-      closed = closeTopDialog();
+      closed = closeDialog(dialogId);
     } catch {
       closed = false;
     }
     if (!closed && mounted.current) close();
-  }, [controller, close]);
+  }, [controller, dialogId, close]);
 
   return (
     <DeviceSearchDialog
@@ -53,7 +55,17 @@ export function DeviceLinkSearchScreen({ controller, close }: DeviceLinkSearchSc
   );
 }
 
-/** Opens a tool's search dialog over the current screen. */
-export function openDeviceSearch(controller: ControllerView<DeviceLinkController>): Promise<unknown> {
-  return showDialog((close) => <DeviceLinkSearchScreen controller={controller} close={() => close()} />);
+/**
+ * Opens a tool's search dialog over the current screen and tells the controller which one it is;
+ * `render` draws the tool's search screen. Resolves when the dialog closes.
+ */
+export function openDeviceSearch(
+  controller: ControllerView<DeviceLinkController>,
+  render: (props: DeviceLinkSearchScreenProps) => ReactNode = (props) => <DeviceLinkSearchScreen {...props} />,
+): Promise<unknown> {
+  let dialogId = 0;
+  const dialog = openDialog((close) => render({ controller, dialogId, close: () => close() }));
+  dialogId = dialog.id;
+  controller.attachSearchDialog(dialog.id, dialog.closed);
+  return dialog.closed;
 }

@@ -2,14 +2,15 @@ import { createDemoWorld } from '../../../../simulator/scenarios/demo';
 import { SimulatedBleCentral } from '../../../../simulator/SimulatedBleCentral';
 import type { SimulatedPeripheral } from '../../../../simulator/SimulatedPeripheral';
 import { SimulatedWorld } from '../../../../simulator/SimulatedWorld';
+import type { SimTiming } from '../../../../simulator/timing';
 import { installPlatform } from '../../../platform/platform';
 import { MemoryUiServices } from '../../../platform/ui/memoryUiServices';
 import { recentLogLines } from '../../../utils/log';
 import { BatteryController } from '../BatteryController';
 
 /** A battery controller on a simulated world: the demo's, or the peripherals given. */
-export function batteryWorld(peripherals?: SimulatedPeripheral[]) {
-  const world = peripherals ? new SimulatedWorld({ peripherals }) : createDemoWorld();
+export function batteryWorld(peripherals?: SimulatedPeripheral[], timing?: Partial<SimTiming>) {
+  const world = peripherals ? new SimulatedWorld({ peripherals, timing }) : createDemoWorld();
   const central = new SimulatedBleCentral(world);
   installPlatform({ ble: central, ui: new MemoryUiServices() });
   const controller = new BatteryController();

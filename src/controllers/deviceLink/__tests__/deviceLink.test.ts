@@ -1,13 +1,14 @@
 import { SimulatedBleCentral, SimulatedPeripheral } from '../../../../simulator';
 import type { BleDevice } from '../../../platform/ble/types';
 import { ble, resetPlatform } from '../../../platform/platform';
-import { closeTopDialog, openDialogs, showDialog } from '../../../utils/dialogs';
+import { closeDialog, closeTopDialog, openDialog, openDialogs, showDialog } from '../../../utils/dialogs';
 import { clearLogLines, recentLogLines } from '../../../utils/log';
 import { setSnackBarHostMounted, takeSnackBarHistory } from '../../../utils/snackBar';
 import { DATA, ProbeController, setup } from './probeHarness';
+import { standInSearchDialog } from './searchDialogStandIn';
 
 async function connectFromDialog(controller: ProbeController, device: BleDevice) {
-  void showDialog(() => null);
+  standInSearchDialog(controller);
   const done = controller.connectDevice(device);
   await jest.advanceTimersByTimeAsync(6000);
   await done;
@@ -85,7 +86,7 @@ describe('the device-link pattern', () => {
   ])('marks the failed device after %s, then resets on the first disconnected event', async (_name, inject) => {
     const { controller, a } = setup();
     inject(a);
-    void showDialog(() => null);
+    standInSearchDialog(controller);
     const done = controller.connectDevice(a.device);
     let failedSeen = '';
     const unwatch = controller.failedDeviceId.subscribe(() => (failedSeen ||= controller.failedDeviceId.value));
@@ -156,6 +157,68 @@ describe('the device-link pattern', () => {
     expect(recentLogLines()).toContain('[PROBE] Error stopping scan: Scan not stopped');
   });
 
+  it('a connect that completes after Back closes no dialog but its own: another tool\'s search stays open', async () => {
+    const { controller, a } = setup();
+    a.setConnectDelay(3000);
+    const search = standInSearchDialog(controller);
+    const done = controller.connectDevice(a.device);
+    await jest.advanceTimersByTimeAsync(500);
+    closeDialog(search.id); // the system's Back
+    const otherTool = openDialog(() => null);
+    await jest.advanceTimersByTimeAsync(5000);
+    await done;
+    expect(controller.isConnected.value).toBe(true);
+    expect(openDialogs.value.map((d) => d.id)).toEqual([otherTool.id]);
+  });
+
+  it('a scan started again runs its full 5 s; a connect, a reset or a failed start ends the report of the scan before', async () => {
+    const { controller, world, a } = setup();
+    void controller.scanDevice();
+    await jest.advanceTimersByTimeAsync(3000);
+    void controller.scanDevice();
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(controller.isScanning.value).toBe(true);
+    await jest.advanceTimersByTimeAsync(2100);
+    expect(controller.isScanning.value).toBe(false);
+
+    const ends: [string, () => Promise<unknown>][] = [
+      ['a connect', () => controller.connectDevice(a.device)],
+      ['a reset', () => controller.resetEverything()],
+      [
+        'a failed start',
+        () => {
+          world.failNextScan();
+          return controller.scanDevice();
+        },
+      ],
+    ];
+    for (const [name, end] of ends) {
+      void controller.scanDevice();
+      await jest.advanceTimersByTimeAsync(1000);
+      clearLogLines();
+      void end();
+      await jest.advanceTimersByTimeAsync(6000);
+      expect([name, recentLogLines().filter((l) => l === '[PROBE] Scan completed')]).toEqual([name, []]);
+      void controller.disconnectDevice();
+      await jest.advanceTimersByTimeAsync(500);
+    }
+  });
+
+  it("the crew's Disconnect turns the notifications off while the link is still up, then drops it", async () => {
+    const { controller, a } = setup();
+    await connectFromDialog(controller, a.device);
+    expect(a.isNotifying(DATA)).toBe(true);
+    const seen = new Set<string>();
+    const done = controller.disconnectDevice();
+    for (let t = 0; t < 200; t += 1) {
+      seen.add(`${a.isConnected ? 'linked' : 'unlinked'} ${a.isNotifying(DATA) ? 'notifying' : 'quiet'}`);
+      await jest.advanceTimersByTimeAsync(1);
+    }
+    await done;
+    expect(seen).toContain('linked quiet');
+    expect(a.isConnected).toBe(false);
+  });
+
   describe('an attempt overtaken by a newer action', () => {
     const SLOW_MS = 3000;
 
@@ -164,7 +227,7 @@ describe('the device-link pattern', () => {
       const s = setup();
       s.a.setConnectDelay(SLOW_MS);
       void showDialog(() => null); // the page under the dialog: never closed by the pattern
-      void showDialog(() => null); // the search dialog
+      standInSearchDialog(s.controller); // the search dialog
       const failedIds: string[] = [];
       s.controller.failedDeviceId.subscribe(() => failedIds.push(s.controller.failedDeviceId.value));
       const first = s.controller.connectDevice(s.a.device);
@@ -240,6 +303,122 @@ describe('the device-link pattern', () => {
       a.notify(DATA, Uint8Array.of(9));
       await jest.advanceTimersByTimeAsync(50);
       expect(controller.readings).toEqual(['09']);
+    });
+  });
+  describe('a newer action at any moment of an older one', () => {
+    type Setup = ReturnType<typeof setup>;
+    const linkedIds = (s: Setup) => s.world.peripherals().filter((p) => p.isConnected).map((p) => p.id);
+
+    type RadioStep = { step: 'connect' | 'discoverServices' | 'enableNotify' | 'startScan'; id: string };
+
+    /** The radio steps the controller starts from now on, as the central is asked for them. */
+    function watchRadioSteps(): RadioStep[] {
+      const central = ble();
+      const steps: RadioStep[] = [];
+      const connect = central.connect.bind(central);
+      const discover = central.discoverServices.bind(central);
+      const setNotify = central.setNotifyValue.bind(central);
+      const startScan = central.startScan.bind(central);
+      central.connect = (device, options) => (steps.push({ step: 'connect', id: device.remoteId }), connect(device, options));
+      central.discoverServices = (device, options) => (steps.push({ step: 'discoverServices', id: device.remoteId }), discover(device, options));
+      central.setNotifyValue = (c, enabled, options) => {
+        if (enabled) steps.push({ step: 'enableNotify', id: c.remoteId });
+        return setNotify(c, enabled, options);
+      };
+      central.startScan = (options) => (steps.push({ step: 'startScan', id: '' }), startScan(options));
+      return steps;
+    }
+
+    /**
+     * Runs `older`, starts `newer` `at` ms later, lets both settle; answers what is wrong after them:
+     * the links and state left, and any radio step the overtaken action still started (`stale`).
+     */
+    async function overtakeAt(
+      at: number,
+      s: Setup,
+      older: () => Promise<unknown>,
+      newer: () => Promise<unknown>,
+      expectLinked: string[],
+      stale: (step: RadioStep) => boolean,
+    ) {
+      const failed: string[] = [];
+      s.controller.failedDeviceId.subscribe(() => s.controller.failedDeviceId.value && failed.push(s.controller.failedDeviceId.value));
+      let olderDone = false;
+      const first = older().then(() => (olderDone = true));
+      await jest.advanceTimersByTimeAsync(at);
+      // Past its end the newer action overtakes nothing.
+      if (olderDone) return [];
+      const steps = watchRadioSteps();
+      const second = newer();
+      await jest.advanceTimersByTimeAsync(10_000);
+      await Promise.all([first, second]);
+      const problems: string[] = steps.filter(stale).map((step) => `the overtaken action still ran ${step.step} ${step.id}`);
+      if (JSON.stringify(linkedIds(s)) !== JSON.stringify(expectLinked)) problems.push(`linked ${linkedIds(s).join(',') || 'none'}`);
+      if (s.controller.isConnected.value !== expectLinked.length > 0) problems.push(`isConnected ${s.controller.isConnected.value}`);
+      if (failed.length > 0 || s.controller.failures.length > 0) problems.push(`a failure shown for ${failed.join(',')}`);
+      if (s.controller.isScanning.value) problems.push('still scanning');
+      return problems.length > 0 ? [`at ${at} ms: ${problems.join(', ')}`] : [];
+    }
+
+    async function sweep(times: number[], run: (at: number) => Promise<string[]>): Promise<string[]> {
+      const problems: string[] = [];
+      for (const at of times) {
+        problems.push(...(await run(at)));
+        while (closeTopDialog());
+        jest.clearAllTimers();
+        resetPlatform();
+      }
+      return problems;
+    }
+    const every = (step: number, last: number) => Array.from({ length: last / step + 1 }, (_, i) => i * step);
+
+    it.each<[string, (s: Setup) => Promise<unknown>, (s: Setup) => string[]]>([
+      ['a scan', (s) => s.controller.scanDevice(), () => []],
+      ['a reset', (s) => s.controller.resetEverything(), () => []],
+      ['a disconnect', (s) => s.controller.disconnectDevice(), () => []],
+      ['a connect to another device', (s) => s.controller.connectDevice(s.b.device), (s) => [s.b.id]],
+      ['a second tap on the same device', (s) => s.controller.connectDevice(s.a.device), (s) => [s.a.id]],
+    ])('%s overtaking a connect at any of its steps leaves only what the newer action made', async (name, newer, linked) => {
+      const problems = await sweep(every(5, 300), async (at) => {
+        const s = setup();
+        standInSearchDialog(s.controller);
+        s.controller.scanDevice(); // the dialog's scan, which the connect stops
+        await jest.advanceTimersByTimeAsync(200);
+        // After a second tap the steps for A are the newer attempt's own.
+        const stale = (step: RadioStep) => step.id === s.a.id && !name.startsWith('a second tap');
+        return overtakeAt(at, s, () => s.controller.connectDevice(s.a.device), () => newer(s), linked(s), stale);
+      });
+      expect(problems).toEqual([]);
+    });
+
+    it('a scan overtaking the connect that releases the tool\'s earlier link leaves no link', async () => {
+      const problems = await sweep(every(4, 40), async (at) => {
+        const s = setup();
+        await connectFromDialog(s.controller, s.a.device);
+        // A new search from the still open dialog: the old link stays up until a device is picked.
+        const scan = s.controller.scanDevice();
+        await jest.advanceTimersByTimeAsync(200);
+        await scan;
+        if (linkedIds(s).join() !== s.a.id) return ['the earlier link did not stay up for the test'];
+        return overtakeAt(at, s, () => s.controller.connectDevice(s.b.device), () => s.controller.resetEverything(), [], (step) => step.id === s.b.id);
+      });
+      expect(problems).toEqual([]);
+    });
+
+    it.each<[string, 'on' | 'unknown', boolean, number[]]>([
+      // The adapter reports "on" after 500 ms; the scan reads it again at 1 s.
+      ['a scan waiting for the adapter', 'unknown', false, [600, 800, 990]],
+      ['a scan whose start the library answers late', 'on', false, every(2, 40)],
+      ['a scan that fails to start', 'on', true, every(2, 40)],
+    ])('%s, overtaken by a connect, leaves the connect\'s link alone', async (_name, adapter, failStart, times) => {
+      const problems = await sweep(times, async (at) => {
+        const s = setup(adapter, { scanCallMs: 20 });
+        if (adapter === 'unknown') setTimeout(() => s.world.setAdapterState('on'), 500);
+        if (failStart) s.world.failNextScan();
+        standInSearchDialog(s.controller);
+        return overtakeAt(at, s, () => s.controller.scanDevice(), () => s.controller.connectDevice(s.a.device), [s.a.id], (step) => step.step === 'startScan');
+      });
+      expect(problems).toEqual([]);
     });
   });
 });

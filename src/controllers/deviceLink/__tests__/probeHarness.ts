@@ -2,6 +2,7 @@ import { SimulatedBleCentral, SimulatedPeripheral, SimulatedWorld } from '../../
 import type { BleCharacteristic, BleDevice, BleService, ScanResult } from '../../../platform/ble/types';
 import { ble, installPlatform } from '../../../platform/platform';
 import { DeviceLinkController } from '../DeviceLinkController';
+import type { SimTiming } from '../../../../simulator/timing';
 
 export const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
 export const DATA = '0000ffe1-0000-1000-8000-00805f9b34fb';
@@ -57,8 +58,8 @@ export function probe(id: string, name: string, withData = true) {
   });
 }
 
-export function setup(adapterState: 'on' | 'off' | 'unknown' = 'on') {
-  const world = new SimulatedWorld({ adapterState });
+export function setup(adapterState: 'on' | 'off' | 'unknown' = 'on', timing: Partial<SimTiming> = {}) {
+  const world = new SimulatedWorld({ adapterState, timing });
   const a = world.add(probe('AA:00:00:00:00:01', 'Probe A'));
   const other = world.add(probe('AA:00:00:00:00:02', 'Lamp'));
   const b = world.add(probe('AA:00:00:00:00:03', 'Probe B'));

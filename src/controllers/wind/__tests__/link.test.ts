@@ -1,6 +1,7 @@
 import { SimulatedPeripheral } from '../../../../simulator';
 import { TRUE_WIND_DIRECTION, TRUE_WIND_SPEED } from '../../../../simulator/peripherals/windSensor';
-import { openDialogs, showDialog } from '../../../utils/dialogs';
+import { openDialogs } from '../../../utils/dialogs';
+import { standInSearchDialog } from '../../deviceLink/__tests__/searchDialogStandIn';
 import { recentLogLines } from '../../../utils/log';
 import { takeSnackBarHistory } from '../../../utils/snackBar';
 import { run, windAfterEach, windBeforeEach, windSetup, windValue } from './windHarness';
@@ -41,7 +42,7 @@ describe('WindController scan', () => {
 describe('WindController link', () => {
   it('connects from the dialog, subscribes speed then direction 500 ms apart, and decodes both', async () => {
     const { controller, sensor } = windSetup();
-    void showDialog(() => null);
+    standInSearchDialog(controller);
     const connecting = controller.connectDevice(sensor.device);
     let speedOnAt = 0;
     let directionOnAt = 0;
@@ -68,7 +69,7 @@ describe('WindController link', () => {
 
   it('fails a sensor without the direction characteristic and keeps the failed mark', async () => {
     const { controller, sensor } = windSetup({ sensor: { withDirection: false } });
-    void showDialog(() => null);
+    standInSearchDialog(controller);
     await run(controller.connectDevice(sensor.device));
     await jest.advanceTimersByTimeAsync(100);
     expect(windLines()).toContain('[WIND] Connect failed: Wind characteristics not found');
@@ -124,7 +125,7 @@ describe('WindController link', () => {
     const { controller, sensor } = windSetup();
     sensor.failNextConnect(133);
     sensor.failNextConnect(133);
-    void showDialog(() => null);
+    standInSearchDialog(controller);
     await run(controller.connectDevice(sensor.device));
     expect(controller.failedDeviceId.value).toBe(sensor.id);
     await jest.advanceTimersByTimeAsync(2000);
@@ -135,6 +136,19 @@ describe('WindController link', () => {
     expect(controller.failedDeviceId.value).toBe('');
     expect(controller.devices.value).toEqual([]);
     expect(openDialogs.value).toHaveLength(1);
+  });
+
+  it.each(['off', 'turningOff'] as const)('a loss as the adapter goes %s is not reconnected: the tool resets', async (state) => {
+    const { controller, sensor, world } = windSetup();
+    await run(controller.connectDevice(sensor.device));
+    await jest.advanceTimersByTimeAsync(100);
+    world.setAdapterState(state);
+    await jest.advanceTimersByTimeAsync(3000);
+    const afterLoss = windLines().slice(windLines().indexOf('[WIND] Connection state changed: disconnected'));
+    expect(afterLoss.filter((l) => /^\[WIND\] (Connect started|Connected|Connect failed)/.test(l))).toEqual([]);
+    expect(afterLoss).toContain('[WIND] Disconnect completed');
+    expect(controller.reconnectAttempts).toBe(0);
+    expect(controller.isConnected.value).toBe(false);
   });
 
   it("the user's Disconnect never reconnects", async () => {

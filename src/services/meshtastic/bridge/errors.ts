@@ -33,7 +33,8 @@ export const NODE_NUMBER_UNKNOWN_TEXT = 'The Meshtastic node number is not avail
  * Whether a failed write went down with the link: the radio may have taken it (a commit or a
  * NodeDB reset reboots the radio inside the write). Android's library fails the write before it
  * reports the drop, so the error's code tells, not the link state; a write that found the link
- * already down never left the app.
+ * already down never left the app, and a GATT status (6 "request not supported" among them) is
+ * the radio's refusal on a live link.
  */
 export function lostWithLink(error: unknown, linkUp: boolean): boolean {
   if (error instanceof RadioLinkNotReadyError) return false;

@@ -407,7 +407,7 @@ export class RadioLink {
             this._handleFromRadio(bytes);
           }
         } catch (error) {
-          // The library may fail the read before it reports the drop: code 6 tells it went with the link.
+          // The library may fail the read before it reports the drop: the disconnected-device code tells it went with the link.
           if (!this._disposed && this.isLinkUp() && !lostWithLink(error, true)) logFailure('Read error: ', error);
           break;
         }

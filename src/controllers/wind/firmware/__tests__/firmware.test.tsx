@@ -462,12 +462,12 @@ describe('which switch write failures are the sensor leaving BLE', () => {
     ['writeCharacteristic: GATT Error Unknown. (android-code: 133, GATT_ERROR)', true],
     ['writeCharacteristic failed GATT_ERROR', true],
     ['writeCharacteristic status android-code: 133', true],
-    ['writeCharacteristic: Device is disconnected (android-code: 6)', true],
+    ['writeCharacteristic: Device is disconnected (port-code: 1000)', true],
     // Status 6 from the platform is "request not supported", not a lost link.
     ['writeCharacteristic: GATT request not supported. (android-code: 6)', false],
     ['writeCharacteristic: Device is disconnected', true],
     ['GATT_ERROR', false],
-    ['readCharacteristic: Device is disconnected (android-code: 6)', false],
+    ['readCharacteristic: Device is disconnected (port-code: 1000)', false],
     ['writeCharacteristic: GATT operation not permitted. (android-code: 3)', false],
     ['writeCharacteristic: GATT error 62. (android-code: 62)', false],
   ])('%s: %s', (text, expected) => {

@@ -5,7 +5,7 @@ import { SimulatedTcpSocketFactory } from '../../../../../simulator/network';
 import type { WindSensorOptions } from '../../../../../simulator/peripherals/windSensor';
 import { MemoryAssetBundle } from '../../../../platform/assets/memoryAssetBundle';
 import { installPlatform } from '../../../../platform/platform';
-import { showDialog } from '../../../../utils/dialogs';
+import { standInSearchDialog } from '../../../deviceLink/__tests__/searchDialogStandIn';
 import { CHART_TEXTS, run, windSetup } from '../../__tests__/windHarness';
 import { FIRMWARE_IMAGE_ASSET } from '../firmwareImage';
 
@@ -24,7 +24,7 @@ export function firmwareSetup(sensor: WindSensorOptions = { firmwareVersion: OLD
 
   /** Connects as the search dialog does (it closes the dialog on success), and lets the check run. */
   async function connect(device = setup.sensor.device): Promise<void> {
-    act(() => void showDialog(() => null));
+    act(() => void standInSearchDialog(setup.controller));
     await run(setup.controller.connectDevice(device));
     await act(() => jest.advanceTimersByTimeAsync(200));
   }

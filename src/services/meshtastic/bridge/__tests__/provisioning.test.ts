@@ -176,6 +176,7 @@ describe('provisioning the crew channel', () => {
     { commitLost: 'with the link before the radio took it', fault: (r: SimulatedMeshtasticRadio) => r.dropLinkAt('commit'), resets: 2 },
     { commitLost: 'to GATT 133 on a live link', fault: (r: SimulatedMeshtasticRadio) => r.failWriteAt('commit', 133), resets: 1 },
     { commitLost: 'to status 257 on a live link', fault: (r: SimulatedMeshtasticRadio) => r.failWriteAt('commit', 257), resets: 1 },
+    { commitLost: 'to status 6 on a live link', fault: (r: SimulatedMeshtasticRadio) => r.failWriteAt('commit', 6), resets: 1 },
   ])('resets the NodeDB once after the commit the radio took, when the first commit was lost $commitLost', async ({ fault, resets }) => {
     const radio = createUnprovisionedMeshtasticRadio();
     fault(radio);
@@ -460,6 +461,13 @@ describe('the NodeDB reset the page asks for', () => {
       (radio) => radio.failWriteAt('nodeDbReset', 133),
       { success: false, reason: 'Farrowen NodeDB reset failed: GATT Error Unknown.' },
       ['Local Node DB reset failed: GATT Error Unknown.'],
+    ],
+    [
+      // Android's status 6 is the radio's refusal, not the link's loss.
+      'fails when the radio answers the write "request not supported"',
+      (radio) => radio.failWriteAt('nodeDbReset', 6),
+      { success: false, reason: 'Farrowen NodeDB reset failed: GATT request not supported.' },
+      ['Local Node DB reset failed: GATT request not supported.'],
     ],
   ])('%s', async (_case, fault, result, lines) => {
     const radio = createDemoMeshtasticRadio();
