@@ -186,7 +186,7 @@ describe('GpsController timers end with the link', () => {
     expect(recentLogLines().filter((l) => l.includes('command failed') || l.includes('read-out failed'))).toEqual([]);
   });
 
-  it('a lost link ends the left/right series: the crew is told of the loss alone', async () => {
+  it('a lost link ends the left/right series: the crew is told of the loss alone, and the line says where it stopped', async () => {
     const { controller, module } = setup();
     await connected(controller, module);
     controller.gps1500LeftAndRightCommand();
@@ -194,6 +194,19 @@ describe('GpsController timers end with the link', () => {
     module.dropLink();
     await jest.advanceTimersByTimeAsync(5000);
     expect(takeSnackBarHistory()).toEqual(['Connection to Pelorin Nav 3F lost']);
+    const last = controller.commandStatus.last.value;
+    expect(last).toMatchObject({ name: '1500 Sends', outcome: { phase: 'stopped' } });
+    expect(last?.series?.sent).toBeGreaterThan(0);
+    expect(last?.series?.sent).toBeLessThan(1500);
+  });
+
+  it("a turn series cut short by the crew's Disconnect says where it stopped", async () => {
+    const { controller, module } = setup();
+    await connected(controller, module);
+    void controller.leftCommand();
+    await jest.advanceTimersByTimeAsync(120);
+    await run(controller.disconnectDevice());
+    expect(controller.commandStatus.last.value).toMatchObject({ name: 'Left 90', outcome: { phase: 'stopped' } });
   });
 });
 
