@@ -99,10 +99,14 @@ test('a double tap on STOP stops the search once and starts no new one', async (
   const { context, page } = await openApp(browser);
   try {
     await longPress(page, page.getByRole('tab', { name: 'Calvoro' }));
-    await page.getByRole('tab', { name: 'Battery' }).click();
-    await button(page, 'SEARCH').click();
+    await page.getByRole('tab', { name: 'Battery' }).tap();
+    await startBatterySearch(page);
     await button(page, 'STOP').waitFor({ timeout: 15_000 });
-    await button(page, 'STOP').dblclick();
+    // Two taps of one finger, as close together as a touch screen delivers them.
+    const box = await button(page, 'STOP').boundingBox();
+    if (!box) throw new Error('STOP is not on screen');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await button(page, 'SEARCH').waitFor({ timeout: 10_000 });
     // A second sweep would scan again within a moment and link its packs one by one.
     const end = Date.now() + 6000;
