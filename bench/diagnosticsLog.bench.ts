@@ -84,8 +84,12 @@ async function measure(browser: Browser, webRoot: string): Promise<Figures> {
     await search.click();
     // The page itself clicks the button once a second, so the searches go on below the diagnostics
     // screen and no query of the bench's runs in the page's time.
+    // With the mesh radio linked a search first asks whether to drop it: the page answers yes.
     await search.evaluate((button) => {
-      setInterval(() => button.dispatchEvent(new MouseEvent('click', { bubbles: true })), 1000);
+      setInterval(() => {
+        const yes = [...document.querySelectorAll('[role="button"]')].find((b) => b.textContent === 'Yes');
+        (yes ?? button).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      }, 1000);
     });
     {
       await waitForFullRing(page);

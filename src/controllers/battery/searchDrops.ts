@@ -1,6 +1,5 @@
 import { describeLinks } from '../deviceLink/linkHolders';
 import type { BleDevice } from '../../platform/ble/types';
-import { showMessageDialog } from '../../utils/messageDialog';
 
 /** "A", "A and B", "A, B and C". */
 function listed(labels: readonly string[]): string {
@@ -18,6 +17,10 @@ export function searchDropsQuestion(labels: readonly string[]): string {
  */
 export async function confirmSearchDrops(connected: readonly BleDevice[]): Promise<boolean> {
   if (connected.length === 0) return true;
+  // The dialog's views load with the first question: the search itself needs no view code (its
+  // bench runs it under plain Node).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
+  const { showMessageDialog } = require('../../utils/messageDialog') as typeof import('../../utils/messageDialog');
   const answer = await showMessageDialog({
     title: 'Search for batteries',
     body: searchDropsQuestion(describeLinks(connected)),
