@@ -1,6 +1,6 @@
-import type { Browser, FrameLocator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openApp } from './support/browser';
+import { fleetFrame, launchBrowser, openApp } from './support/browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,7 +10,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const fleetFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="Helvarn"]');
 
 test('a newcomer sees the demo intro once: after "Got it" a reload does not show it again', async () => {
   const { context, page } = await openApp(browser, '/', { firstRun: true });

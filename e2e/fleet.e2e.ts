@@ -1,6 +1,6 @@
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 
-import { launchBrowser, openApp } from './support/browser';
+import { fleetFrame, launchBrowser, openApp } from './support/browser';
 
 // The demo radio (simulator/peripherals/meshtastic/scenarios.ts) and the fleet page (fleet-demo/).
 const DEMO_RADIO_ID = 'AA:BB:CC:DD:4D:31';
@@ -17,7 +17,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const fleetFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="Helvarn"]');
 
 async function waitForGreen(fleet: FrameLocator, timeout = 30_000): Promise<void> {
   await fleet.locator('#radio-status[data-state="ready"]').waitFor({ timeout });

@@ -1,6 +1,6 @@
-import type { Browser, FrameLocator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp } from './support/browser';
+import { fleetFrame, launchBrowser, openApp } from './support/browser';
 import { longPress } from './support/gestures';
 
 // The demo's two buoys and its radio (simulator/scenarios/demo.ts), as a crew taps them with a finger.
@@ -17,7 +17,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const fleetFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="Helvarn"]');
 // Every tool page stays mounted behind the one shown: only the visible line counts.
 const visibleLine = (page: Page, testId = 'link-status') => page.getByTestId(testId).filter({ visible: true });
 const tap = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).tap();

@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
 
 import { encodePref, PREFS_KEY_PREFIX } from '../../src/platform/storage/prefValue';
 import { DEMO_INTRO_DISMISSED_KEY } from '../../src/screens/demoIntro/demoIntroKey';
@@ -44,3 +44,6 @@ export async function openApp(
   await page.goto(appUrl() + path);
   return { context, page };
 }
+
+/** The fleet web app's page inside the Helvarn tab. */
+export const fleetFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="Helvarn"]');

@@ -3,12 +3,12 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import {
   FIRMWARE_STEPS,
-  formatElapsed,
   formatUsual,
   uploadPercent,
 } from '../controllers/wind/firmware/firmwareProgress';
 import type { FirmwareProgress } from '../controllers/wind/firmware/firmwareProgress';
-import type { Observable } from '../core/Observable';
+import type { ReadonlyObservable } from '../core/Observable';
+import { elapsedText } from '../utils/clockTime';
 import { useObservable } from '../core/useObservable';
 import { palette } from './palette';
 
@@ -28,7 +28,7 @@ function useNow(): number {
  * The firmware update as the crew follows it: the current line, the time so far, each step with
  * what it took or usually takes, and the upload's share of the image the sensor has taken.
  */
-export function FirmwareProgressBody({ progress: source, text }: { progress: Observable<FirmwareProgress | undefined>; text: Observable<string> }) {
+export function FirmwareProgressBody({ progress: source, text }: { progress: ReadonlyObservable<FirmwareProgress | undefined>; text: ReadonlyObservable<string> }) {
   const progress = useObservable(source);
   const line = useObservable(text);
   const now = useNow();
@@ -40,7 +40,7 @@ export function FirmwareProgressBody({ progress: source, text }: { progress: Obs
       <Text style={styles.line}>{line}</Text>
       {progress ? (
         <Text style={styles.elapsed} testID="firmware elapsed">
-          {`${formatElapsed(now - progress.startedAt)} so far, usually about a minute in all`}
+          {`${elapsedText(now - progress.startedAt)} so far, usually about a minute in all`}
         </Text>
       ) : null}
       <View style={styles.steps}>
@@ -49,9 +49,9 @@ export function FirmwareProgressBody({ progress: source, text }: { progress: Obs
           const active = currentIndex === index;
           const took = progress?.tookMs[step.id];
           const time = done && took !== undefined
-            ? formatElapsed(took)
+            ? elapsedText(took)
             : active && progress
-              ? `${formatElapsed(now - progress.stepStartedAt)} of ${formatUsual(step.usualMs)}`
+              ? `${elapsedText(now - progress.stepStartedAt)} of ${formatUsual(step.usualMs)}`
               : formatUsual(step.usualMs);
           return (
             <View key={step.id} style={styles.step} testID={`firmware step ${step.id}`}>
@@ -71,7 +71,7 @@ export function FirmwareProgressBody({ progress: source, text }: { progress: Obs
       ) : null}
       {progress && current === 'uploading' && progress.retry ? (
         <Text style={styles.retry} testID="firmware retry">
-          {`Attempt ${progress.attempt} of ${progress.attempts} failed: ${progress.retry.failure}\nNext attempt in ${formatElapsed(Math.max(0, progress.retry.at - now) + 999)}`}
+          {`Attempt ${progress.attempt} of ${progress.attempts} failed: ${progress.retry.failure}\nNext attempt in ${elapsedText(Math.max(0, progress.retry.at - now) + 999)}`}
         </Text>
       ) : null}
     </View>

@@ -1,5 +1,5 @@
 import type { BleDevice } from '../../platform/ble/types';
-import { preferredBluetoothName } from '../../utils/bluetoothNames';
+import { linkName } from './linkStatus';
 
 /** A disconnect the app asked for shows up as a state event shortly after; later ones are real losses. */
 const APP_DISCONNECT_WINDOW_MS = 10_000;
@@ -21,5 +21,5 @@ export function takeAppDisconnect(deviceId: string): boolean {
 }
 
 export function linkLostText(device: BleDevice): string {
-  return `Connection to ${preferredBluetoothName(device) || device.remoteId} lost`;
+  return `Connection to ${linkName(device)} lost`;
 }

@@ -51,12 +51,6 @@ export function uploadPercent(progress: FirmwareProgress): number {
   return Math.floor((100 * Math.min(progress.sentBytes, progress.totalBytes)) / progress.totalBytes);
 }
 
-/** "0:07", "1:42", "12:05". */
-export function formatElapsed(ms: number): string {
-  const seconds = Math.max(0, Math.floor(ms / 1000));
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
-}
-
 /** "about 3 s", "about 30 s", "about 1 min". */
 export function formatUsual(ms: number): string {
   return ms < 60_000 ? `about ${Math.round(ms / 1000)} s` : `about ${Math.round(ms / 60_000)} min`;
