@@ -12,10 +12,15 @@ function readingsWithOneEntry(): WindReadings {
 describe('wind export', () => {
   let sharing: MemoryTextSharing;
   beforeEach(() => {
+    // The file is named after the moment of the export, so the clock is pinned (in local time).
+    jest.useFakeTimers({ now: new Date(2026, 11, 20, 14, 3).getTime() });
     sharing = new MemoryTextSharing();
     installPlatform({ sharing });
   });
-  afterEach(resetPlatform);
+  afterEach(() => {
+    resetPlatform();
+    jest.useRealTimers();
+  });
 
   it.each([
     ['with the chart where the platform draws one', async () => new Uint8Array([0x89, 0x50, 0x4e, 0x47]), ['text/csv', 'image/png']],
@@ -25,6 +30,6 @@ describe('wind export', () => {
     expect(await exportWindHistory(readingsWithOneEntry(), 'ULTRASONIC WS-05', chartPng)).toBe(true);
     const files = sharing.sharedFiles[0].files;
     expect(files.map((f) => f.mimeType)).toEqual(types);
-    expect(new Set(files.map((f) => f.name.replace(/\.(csv|png)$/, '')))).toEqual(new Set([expect.stringMatching(/^wind-WS-05-2026-12-20T\d{4}-5min$/)]));
+    expect(new Set(files.map((f) => f.name.replace(/\.(csv|png)$/, '')))).toEqual(new Set([expect.stringMatching(/^wind-WS-05-2026-12-20T1403-5min$/)]));
   });
 });
