@@ -194,6 +194,7 @@ export class SimulatedBleCentral implements BleCentral {
 
   /** Also disarms the automatic connection; a pending `connect` rejects with "Device is disconnected". */
   async disconnect(device: BleDevice): Promise<void> {
+    if (this.world.timing.disconnectCallMs > 0) await delay(this.world.timing.disconnectCallMs);
     const entry = this._entries.get(device.remoteId);
     if (!entry) return;
     entry.autoConnect = false;

@@ -26,6 +26,8 @@ export interface SimTiming {
   linkLossEventDelayMs: number;
   /** How long the library takes to answer a scan start or stop (Android's is a bridge round trip); 0 answers at once. */
   scanCallMs: number;
+  /** How long the library takes to answer a disconnect, also of a device with no link (a bridge round trip); 0 answers at once. */
+  disconnectCallMs: number;
 }
 
 export const defaultTiming: SimTiming = {
@@ -42,4 +44,5 @@ export const defaultTiming: SimTiming = {
   autoConnectRetryMs: 1000,
   linkLossEventDelayMs: 0,
   scanCallMs: 0,
+  disconnectCallMs: 0,
 };

@@ -1,9 +1,11 @@
 import { SimulatedBleCentral, SimulatedPeripheral } from '../../../../simulator';
+import type { SimTiming } from '../../../../simulator/timing';
 import type { BleDevice } from '../../../platform/ble/types';
 import { ble, resetPlatform } from '../../../platform/platform';
 import { closeDialog, closeTopDialog, openDialog, openDialogs, showDialog } from '../../../utils/dialogs';
 import { clearLogLines, recentLogLines } from '../../../utils/log';
 import { setSnackBarHostMounted, takeSnackBarHistory } from '../../../utils/snackBar';
+import { isHeldByATool } from '../heldLinks';
 import { DATA, ProbeController, setup } from './probeHarness';
 import { standInSearchDialog } from './searchDialogStandIn';
 
@@ -372,21 +374,73 @@ describe('the device-link pattern', () => {
     }
     const every = (step: number, last: number) => Array.from({ length: last / step + 1 }, (_, i) => i * step);
 
-    it.each<[string, (s: Setup) => Promise<unknown>, (s: Setup) => string[]]>([
+    const newerActions: [string, (s: Setup) => Promise<unknown>, (s: Setup) => string[]][] = [
       ['a scan', (s) => s.controller.scanDevice(), () => []],
       ['a reset', (s) => s.controller.resetEverything(), () => []],
       ['a disconnect', (s) => s.controller.disconnectDevice(), () => []],
       ['a connect to another device', (s) => s.controller.connectDevice(s.b.device), (s) => [s.b.id]],
       ['a second tap on the same device', (s) => s.controller.connectDevice(s.a.device), (s) => [s.a.id]],
-    ])('%s overtaking a connect at any of its steps leaves only what the newer action made', async (name, newer, linked) => {
-      const problems = await sweep(every(5, 300), async (at) => {
-        const s = setup();
+    ];
+    // On a phone even a disconnect of a device without a link and a scan stop are bridge round
+    // trips, so a newer action can land between steps that the fast simulator runs back to back.
+    const timings: [string, Partial<SimTiming>, number][] = [
+      ['the fast simulator', {}, 5],
+      ["a library that answers its calls late", { scanCallMs: 20, disconnectCallMs: 3 }, 1],
+    ];
+    it.each(timings.flatMap(([timingName, timing, step]) => newerActions.map(([name, newer, linked]) => [name, timingName, timing, step, newer, linked] as const)))('%s overtaking a connect at any of its steps, on %s, leaves only what the newer action made', async (name, _timingName, timing, step, newer, linked) => {
+      const problems = await sweep(every(step, 300), async (at) => {
+        const s = setup('on', timing);
         standInSearchDialog(s.controller);
         s.controller.scanDevice(); // the dialog's scan, which the connect stops
         await jest.advanceTimersByTimeAsync(200);
         // After a second tap the steps for A are the newer attempt's own.
         const stale = (step: RadioStep) => step.id === s.a.id && !name.startsWith('a second tap');
         return overtakeAt(at, s, () => s.controller.connectDevice(s.a.device), () => newer(s), linked(s), stale);
+      });
+      expect(problems).toEqual([]);
+    });
+
+    it.each<[string, (s: Setup) => Promise<unknown>, number[]]>([
+      ['a connect whose scan stop is answered late', (s) => s.controller.connectDevice(s.a.device), every(2, 60)],
+      [
+        'a scan whose start fails late',
+        (s) => {
+          s.world.failNextScan();
+          return s.controller.scanDevice();
+        },
+        // From its start call on (its scan stop takes the first 20 ms), so the failure is its own.
+        every(2, 40).map((t) => t + 20),
+      ],
+    ])('%s leaves a newer scan scanning and listing devices', async (_name, older, times) => {
+      const problems = await sweep(times, async (at) => {
+        const s = setup('on', { scanCallMs: 20 });
+        standInSearchDialog(s.controller);
+        void older(s);
+        await jest.advanceTimersByTimeAsync(at);
+        void s.controller.scanDevice();
+        await jest.advanceTimersByTimeAsync(1000);
+        const listed = s.controller.devices.value.map((d) => d.remoteId);
+        const wrong = [...(s.controller.isScanning.value ? [] : ['not scanning']), ...(listed.includes(s.a.id) ? [] : ['A not listed'])];
+        return wrong.length > 0 ? [`at ${at} ms: ${wrong.join(', ')}`] : [];
+      });
+      expect(problems).toEqual([]);
+    });
+
+    it('a connect during the crew\'s Disconnect keeps its link and its notifications', async () => {
+      const problems = await sweep(every(1, 40), async (at) => {
+        const s = setup();
+        await connectFromDialog(s.controller, s.a.device);
+        standInSearchDialog(s.controller);
+        const wrong = await overtakeAt(at, s, () => s.controller.disconnectDevice(), () => s.controller.connectDevice(s.b.device), [s.b.id], () => false);
+        // Past the disconnect's end no connect was started.
+        if (!s.b.isConnected) return wrong;
+        s.controller.readings.length = 0;
+        s.b.notify(DATA, Uint8Array.of(7));
+        await jest.advanceTimersByTimeAsync(50);
+        if (s.controller.readings.join() !== '07') wrong.push(`at ${at} ms: B's notification read as [${s.controller.readings.join()}]`);
+        // The battery search must still know that this tool holds B.
+        if (!isHeldByATool(s.b.id)) wrong.push(`at ${at} ms: B not held`);
+        return wrong;
       });
       expect(problems).toEqual([]);
     });
