@@ -48,6 +48,8 @@ describe('received texts', () => {
     ['of blanks only', null, () => radio.buoy('Buoy_7').sendText('   \n ')],
     ['on another channel', null, () => radio.injectFromRadio(packet({ from: BUOY_7, to: BROADCAST, channel: 3, port: 1, payload: utf8('side') }))],
     ['of another port', null, () => radio.injectFromRadio(packet({ from: BUOY_7, to: BROADCAST, channel: 0, port: 256, payload: utf8('x') }))],
+    // The own node's texts reach the page too: only its admin-port packets are answers to the app.
+    ['from the own radio', 'own words', () => radio.injectFromRadio(packet({ from: radio.nodeNum, to: BROADCAST, channel: 0, port: 1, payload: utf8('own words') }))],
   ])('a text %s is handed on as %j', async (_case, forwarded, send) => {
     await ready();
     send();
