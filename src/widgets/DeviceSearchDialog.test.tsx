@@ -15,6 +15,7 @@ function setup(initialScanning = false) {
     connectingDeviceId: new Observable(''),
     failedDeviceId: new Observable(''),
     devices: new Observable<BleDevice[]>([]),
+    bluetoothOff: new Observable(false),
   };
   const onScan = jest.fn();
   const onDeviceSelected = jest.fn();
@@ -61,6 +62,16 @@ describe('DeviceSearchDialog', () => {
     expect(s.onScan).toHaveBeenCalledTimes(2);
     fireEvent.press(screen.getByText('CLOSE'));
     expect(s.onCloseRequested).toHaveBeenCalledTimes(1);
+  });
+
+  it('with Bluetooth off, the empty list says so instead of "No device found", until it is back on', () => {
+    const s = setup();
+    act(() => jest.runOnlyPendingTimers());
+    act(() => s.bluetoothOff.set(true));
+    expect(screen.getByText('Bluetooth is off: switch it on, then tap to retry')).toBeTruthy();
+    expect(screen.queryByText('No device found')).toBeNull();
+    act(() => s.bluetoothOff.set(false));
+    expect(screen.getByText('No device found')).toBeTruthy();
   });
 
   it('does not start a second scan when one is already reported, and hides CLOSE while scanning and connecting', () => {

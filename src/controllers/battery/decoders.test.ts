@@ -103,6 +103,8 @@ describe('Topband frames', () => {
     ['a checksum that is not hex', { checksum: '0Z00' }, undefined, 'Error in hex conversion for "0Z": Invalid radix-16 number'],
     ['a 112-byte frame without a checksum', { length: 112 }, { soc: '87%', amp: '-3.2A' }, 'Parsed SOC: 87.0'],
     ['a 114-byte frame without a checksum', { length: 114 }, { soc: '87%', amp: '-3.2A' }, 'Parsed SOC: 87.0'],
+    // Without a checksum only the pairs' own check stands between a bad digit and a reading.
+    ['a pair that is not hex, in a frame without a checksum', { length: 112, current: 'Z0F3FFFF' }, undefined, 'Error in hex conversion for "Z0": Invalid radix-16 number'],
   ])('%s', (_name, fields, expected, logLine) => {
     expect(feedTopband(framed(topband(fields)), [20])).toEqual(expected ? [expected] : []);
     expect(lines()).toContain(logLine);
