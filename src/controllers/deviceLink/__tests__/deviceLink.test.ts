@@ -1,5 +1,4 @@
-import { SimulatedBleCentral, SimulatedPeripheral } from '../../../../simulator';
-import type { SimTiming } from '../../../../simulator/timing';
+import { SimulatedBleCentral, SimulatedPeripheral, type SimTiming } from '../../../../simulator';
 import type { BleDevice } from '../../../platform/ble/types';
 import { ble, resetPlatform } from '../../../platform/platform';
 import { closeDialog, closeTopDialog, openDialog, openDialogs, showDialog } from '../../../utils/dialogs';
@@ -374,30 +373,30 @@ describe('the device-link pattern', () => {
     }
     const every = (step: number, last: number) => Array.from({ length: last / step + 1 }, (_, i) => i * step);
 
-    const newerActions: [string, (s: Setup) => Promise<unknown>, (s: Setup) => string[]][] = [
-      ['a scan', (s) => s.controller.scanDevice(), () => []],
-      ['a reset', (s) => s.controller.resetEverything(), () => []],
-      ['a disconnect', (s) => s.controller.disconnectDevice(), () => []],
-      ['a connect to another device', (s) => s.controller.connectDevice(s.b.device), (s) => [s.b.id]],
-      ['a second tap on the same device', (s) => s.controller.connectDevice(s.a.device), (s) => [s.a.id]],
-    ];
     // On a phone even a disconnect of a device without a link and a scan stop are bridge round
     // trips, so a newer action can land between steps that the fast simulator runs back to back.
-    const timings: [string, Partial<SimTiming>, number][] = [
+    describe.each<[string, Partial<SimTiming>, number]>([
       ['the fast simulator', {}, 5],
-      ["a library that answers its calls late", { scanCallMs: 20, disconnectCallMs: 3 }, 1],
-    ];
-    it.each(timings.flatMap(([timingName, timing, step]) => newerActions.map(([name, newer, linked]) => [name, timingName, timing, step, newer, linked] as const)))('%s overtaking a connect at any of its steps, on %s, leaves only what the newer action made', async (name, _timingName, timing, step, newer, linked) => {
-      const problems = await sweep(every(step, 300), async (at) => {
-        const s = setup('on', timing);
-        standInSearchDialog(s.controller);
-        s.controller.scanDevice(); // the dialog's scan, which the connect stops
-        await jest.advanceTimersByTimeAsync(200);
-        // After a second tap the steps for A are the newer attempt's own.
-        const stale = (step: RadioStep) => step.id === s.a.id && !name.startsWith('a second tap');
-        return overtakeAt(at, s, () => s.controller.connectDevice(s.a.device), () => newer(s), linked(s), stale);
+      ['a library that answers its calls late', { scanCallMs: 20, disconnectCallMs: 3 }, 1],
+    ])('on %s', (_timingName, timing, sweepStepMs) => {
+      it.each<[string, (s: Setup) => Promise<unknown>, (s: Setup) => string[]]>([
+        ['a scan', (s) => s.controller.scanDevice(), () => []],
+        ['a reset', (s) => s.controller.resetEverything(), () => []],
+        ['a disconnect', (s) => s.controller.disconnectDevice(), () => []],
+        ['a connect to another device', (s) => s.controller.connectDevice(s.b.device), (s) => [s.b.id]],
+        ['a second tap on the same device', (s) => s.controller.connectDevice(s.a.device), (s) => [s.a.id]],
+      ])('%s overtaking a connect at any of its steps leaves only what the newer action made', async (name, newer, linked) => {
+        const problems = await sweep(every(sweepStepMs, 300), async (at) => {
+          const s = setup('on', timing);
+          standInSearchDialog(s.controller);
+          s.controller.scanDevice(); // the dialog's scan, which the connect stops
+          await jest.advanceTimersByTimeAsync(200);
+          // After a second tap the steps for A are the newer attempt's own.
+          const stale = (step: RadioStep) => step.id === s.a.id && !name.startsWith('a second tap');
+          return overtakeAt(at, s, () => s.controller.connectDevice(s.a.device), () => newer(s), linked(s), stale);
+        });
+        expect(problems).toEqual([]);
       });
-      expect(problems).toEqual([]);
     });
 
     it.each<[string, (s: Setup) => Promise<unknown>, number[]]>([
